@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+/** API base address compiled in from the API_BASE build setting ("" = the app's own origin). */
+declare const __API_BASE__: string;
+/** Request-signing key compiled in from the SIGN_KEY build setting. */
+declare const __SIGN_KEY__: string;

@@ -1,0 +1,255 @@
+/**
+ * The device services the app uses. App code reaches devices only through
+ * this contract (see `platform()` in ./index.ts); `web/` implements it for
+ * browsers and tests may install a scripted fake.
+ *
+ * Failures of platform operations reject with a `PlatformError`: a record
+ * whose `errMsg` is the platform's own error text.
+ */
+
+export interface PlatformError {
+  errMsg: string;
+}
+
+/* ------------------------------------------------------------------ pages */
+
+import type { InjectionKey } from 'vue';
+
+export type Query = Record<string, string>;
+
+/** How a page is drawn: most pages are native views, a few are web-view pages. */
+export type PageRendering = 'native' | 'webview';
+
+/** What the page host tells the components inside one page (provided under PAGE_CONTEXT). */
+export interface PageContext {
+  path: string;
+  rendering: PageRendering;
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('pageContext');
+
+/** The navigation calls of the page host; urls are page paths with an optional query. */
+export interface PageHost {
+  /** Opens the page on top of the current one. */
+  navigateTo(options: { url: string; animationType?: string; animationDuration?: number }): Promise<void>;
+  /** Replaces the current page. */
+  redirectTo(options: { url: string }): Promise<void>;
+  /** Shows a tab page, closing every page that is not a tab page. */
+  switchTab(options: { url: string }): Promise<void>;
+  /** Closes every page and opens this one. */
+  reLaunch(options: { url: string }): Promise<void>;
+  /** Goes back `delta` pages (at least down to the first page). */
+  navigateBack(options?: { delta?: number }): Promise<void>;
+  /** Paths (without query) of the live pages, bottom first; the last one is visible. */
+  currentPaths(): string[];
+  showTabBar(options?: { animation?: boolean }): void;
+  hideTabBar(options?: { animation?: boolean }): void;
+  /** Shows or hides a pop-up sub-view of the current page (ids come from the page table). */
+  showSubView(id: string, options?: { animationType?: string; duration?: number }): void;
+  hideSubView(id: string, options?: { animationType?: string; duration?: number }): void;
+}
+
+/**
+ * Lifecycle hooks a page component may declare as options; the page host
+ * calls them with the page instance as `this`. Hooks from mixins run too
+ * (mixin first), like Vue's own lifecycle hooks.
+ */
+export interface PageLifecycleOptions {
+  /** After the page is created, with the decoded query of its url. */
+  onLoad?(query: Query): void;
+  /** After the first render. */
+  onReady?(): void;
+  /** Each time the page becomes the visible one. */
+  onShow?(): void;
+  /** Each time another page covers it or the app goes to the background. */
+  onHide?(): void;
+  /** Before the page is destroyed. */
+  onUnload?(): void;
+  /** When the page's own scroll reaches its end. */
+  onReachBottom?(): void;
+  /** A tap on a title-bar button; `index` is its position in the page table entry. */
+  onNavigationBarButtonTap?(button: { index: number }): void;
+}
+
+export const PAGE_HOOKS = [
+  'onLoad',
+  'onReady',
+  'onShow',
+  'onHide',
+  'onUnload',
+  'onReachBottom',
+  'onNavigationBarButtonTap',
+] as const;
+
+/* ---------------------------------------------------------------- dialogs */
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface Dialogs {
+  /** Resolves when the user answers; `confirm` is true for the confirm button. */
+  showModal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>;
+  showToast(options: { title: string; icon?: 'success' | 'error' | 'none'; duration?: number }): void;
+  showLoading(options: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+  /** The native short toast. */
+  nativeToast(options: { message: string }): void;
+  /** The native alert with one button; resolves when it is dismissed. */
+  nativeAlert(options: { message: string; okTitle: string }): Promise<void>;
+}
+
+/* ----------------------------------------------------------------- events */
+
+export type EventListener = (value: unknown) => void;
+
+/** The app-wide event channel: one value per announcement. */
+export interface EventChannel {
+  on(name: string, listener: EventListener): void;
+  off(name: string, listener: EventListener): void;
+  emit(name: string, value?: unknown): void;
+}
+
+/* ---------------------------------------------------------------- storage */
+
+/** Synchronous key-value storage of texts. */
+export interface KeyValueStorage {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/* ---------------------------------------------------------------- network */
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  header: Record<string, string>;
+  /** Query parameters for GET, a JSON body for the other methods. */
+  data: Record<string, unknown>;
+  /** "json": the body is parsed as JSON when it can be; otherwise it stays text. */
+  dataType: string;
+  responseType: string;
+  /** Milliseconds; the request fails with the platform's time-out text after it. */
+  timeout: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  header: Record<string, string>;
+  /** The parsed JSON value, or the body text when it is not JSON. */
+  data: unknown;
+}
+
+export type NetworkType = 'none' | 'wifi' | 'ethernet' | '2g' | '3g' | '4g' | '5g' | 'unknown';
+
+export interface Network {
+  /** Transport failures (no reply, time-out, no network) reject with a PlatformError. */
+  request(options: HttpRequest): Promise<HttpResponse>;
+  getNetworkType(): Promise<{ networkType: NetworkType }>;
+  onStatusChange(listener: (status: { isConnected: boolean; networkType: NetworkType }) => void): () => void;
+}
+
+/* ------------------------------------------------------------------ files */
+
+export interface Files {
+  /** Absolute address of an app-relative path ("static/…", "_documents/…", "_downloads/…"). */
+  toAbsolutePath(path: string): string;
+  /** The whole file as a data URL; rejects when it cannot be read. */
+  readAsDataURL(path: string): Promise<string>;
+}
+
+/* ----------------------------------------------------------------- device */
+
+export interface SystemInfo {
+  platform: 'ios' | 'android';
+  /** Operating system name as the platform reports it, e.g. "Android" or "iOS". */
+  osName: string;
+  /** Version of the system. */
+  version: string;
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  pixelRatio: number;
+}
+
+export interface DeviceIdentity {
+  /** Empty where the platform gives none (every browser). */
+  imei: string;
+  uuid: string;
+}
+
+export interface Device {
+  getSystemInfo(): SystemInfo;
+  getDeviceIdentity(): DeviceIdentity;
+  getMacAddress(): string;
+  lockOrientation(orientation: 'portrait-primary'): void;
+  /** Registers a font face; `source` is a CSS src value such as url("…"). */
+  loadFontFace(family: string, source: string): Promise<void>;
+  hideKeyboard(): void;
+}
+
+/* -------------------------------------------------------------- animation */
+
+export interface TransitionOptions {
+  /** Target values: transform, opacity, backgroundColor, width, height. */
+  styles: Record<string, string | number>;
+  duration?: number;
+  timingFunction?: 'linear' | 'ease' | 'ease-in' | 'ease-in-out' | 'ease-out';
+  delay?: number;
+  needLayout?: boolean;
+}
+
+export interface AnimationModule {
+  /** Animates the element's styles to the targets; resolves when the transition ends. */
+  transition(element: Element, options: TransitionOptions): Promise<void>;
+}
+
+export interface BindingProp {
+  element: Element;
+  /** "transform.translateX", "transform.translateY", "transform.scale", "opacity" or "width". */
+  property: string;
+  /** Expression of the elapsed milliseconds `t`. */
+  expression: string;
+}
+
+export interface BindingOptions {
+  eventType: 'timing';
+  props: BindingProp[];
+  exitExpression: string;
+}
+
+export interface BindingEvent {
+  state: 'exit';
+  token: string;
+  t: number;
+}
+
+export interface BindingModule {
+  /** Starts a binding; the callback hears "exit" once when the exit expression becomes true. */
+  bind(options: BindingOptions, callback: (event: BindingEvent) => void): { token: string };
+  /** Ends a binding early; no "exit" is reported for it. Unknown tokens are ignored. */
+  unbind(options: { eventType: 'timing'; token: string }): void;
+}
+
+/* --------------------------------------------------------------- platform */
+
+export interface Platform {
+  pages: PageHost;
+  dialogs: Dialogs;
+  events: EventChannel;
+  storage: KeyValueStorage;
+  network: Network;
+  files: Files;
+  device: Device;
+  animation: AnimationModule;
+  binding: BindingModule;
+}

@@ -1,0 +1,2 @@
+// Shared setup of the app's unit and component tests.
+export {};
