@@ -1,0 +1,45 @@
+import { defineComponent } from 'vue';
+import type MzMessage from '@/components/mz-message/mz-message.vue';
+import type MzModal from '@/components/mz-modal/mz-modal.vue';
+import { platform } from '@/platform';
+
+export const PROCESS_ERROR_EVENT = 'process-error';
+export const PROCESS_ERROR_ICON = '/static/image/emoji-cry.png';
+
+/** A failed page procedure; creating it announces its text to every page with `processErrorMixin`. */
+export class ProcessError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ProcessError';
+    platform().events.emit(PROCESS_ERROR_EVENT, message);
+  }
+}
+
+// Nobody waits for an error report: a superseded or dismissed overlay must not surface as an unhandled failure.
+const ignoreOutcome = (): void => undefined;
+
+/**
+ * Shows every "process-error" in the page's message bar (ref `message`) or, failing that, its
+ * modal (ref `modal`), then calls the page's `errorCallback` when it has one.
+ */
+export const processErrorMixin = defineComponent({
+  mounted() {
+    platform().events.on(PROCESS_ERROR_EVENT, this.processError);
+  },
+  beforeUnmount() {
+    platform().events.off(PROCESS_ERROR_EVENT, this.processError);
+  },
+  methods: {
+    processError(text: unknown) {
+      const content = String(text);
+      const message = this.$refs.message as InstanceType<typeof MzMessage> | undefined;
+      const modal = this.$refs.modal as InstanceType<typeof MzModal> | undefined;
+      if (message) {
+        message.show({ type: 'danger', content }).catch(ignoreOutcome);
+      } else if (modal) {
+        modal.show({ content, icon: PROCESS_ERROR_ICON, showCancel: false }).catch(ignoreOutcome);
+      }
+      (this as { errorCallback?: () => void }).errorCallback?.();
+    },
+  },
+});
