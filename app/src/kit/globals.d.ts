@@ -1,0 +1,11 @@
+import type { Kit } from './index';
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $mz: Kit;
+  }
+}
+
+declare global {
+  var $mz: Kit;
+}

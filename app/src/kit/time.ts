@@ -1,0 +1,20 @@
+const pad = (value: number): string => String(value).padStart(2, '0');
+
+/**
+ * Local time as text. Pattern letters: yyyy year, mm month, dd day, hh hours
+ * (00–23), MM minutes, ss seconds; everything else is copied. Without a time
+ * the current time is used; without a pattern the result is the date alone.
+ */
+export function timeFormat(time?: number | null, pattern = 'yyyy-mm-dd'): string {
+  const date = new Date(time ?? Date.now());
+  if (Number.isNaN(date.getTime())) throw new RangeError(`not a time: ${String(time)}`);
+  const parts: Record<string, string> = {
+    yyyy: String(date.getFullYear()),
+    mm: pad(date.getMonth() + 1),
+    dd: pad(date.getDate()),
+    hh: pad(date.getHours()),
+    MM: pad(date.getMinutes()),
+    ss: pad(date.getSeconds()),
+  };
+  return pattern.replace(/yyyy|mm|dd|hh|MM|ss/g, (letters) => parts[letters] ?? letters);
+}

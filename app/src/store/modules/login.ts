@@ -1,0 +1,99 @@
+import type { Module } from 'vuex';
+import {
+  getGuestId,
+  getUserInfo,
+  userLogin,
+  type Identifier,
+  type PhoneCodeFields,
+  type UserRecord,
+} from '@/api';
+import { globalPacks } from '@/i18n';
+import type { Platform } from '@/platform/types';
+import type { RootState } from '../types';
+
+export interface LoginState {
+  /** Signs every request once set; never cleared. */
+  token: string;
+  /** True once signed in with a phone number; never goes back. */
+  hasLogin: boolean;
+  userinfo: Partial<UserRecord>;
+  guestId: Identifier | '';
+  userId: Identifier | '';
+  /** Above 1 the sign-in page shows the log-in wording, else the sign-up wording. */
+  loginType: number;
+}
+
+export const loginDefaults = (): LoginState => ({
+  token: '',
+  hasLogin: false,
+  userinfo: {},
+  guestId: '',
+  userId: '',
+  loginType: 1,
+});
+
+export function createLoginModule(services: Platform): Module<LoginState, RootState> {
+  return {
+    namespaced: true,
+    state: loginDefaults,
+    mutations: {
+      setUserInfo(state, user: Partial<UserRecord>) {
+        state.userinfo = user;
+      },
+      setHasLogin(state) {
+        state.hasLogin = true;
+      },
+      setGuestId(state, id: Identifier) {
+        state.guestId = id;
+      },
+      setUserId(state, id: Identifier) {
+        state.userId = id;
+      },
+      setToken(state, token: string) {
+        if (token) state.token = token;
+      },
+      setLoginType(state, loginType: number) {
+        state.loginType = loginType;
+      },
+    },
+    actions: {
+      /** Obtains or refreshes the guest identity; failures end in an alert, never in a rejection. */
+      async guest({ commit, state, rootState }): Promise<void> {
+        const { mac = '', imei = '', uuid = '' } = rootState.index.nativeDeviceInfo;
+        try {
+          const reply = await getGuestId({ mac, imei: imei.trim() ? imei : uuid });
+          commit('setUserId', reply.user_id);
+          commit('setGuestId', reply.guest_id);
+          commit('setToken', reply.token);
+          if (state.hasLogin && reply.user_id) {
+            commit('setUserInfo', await getUserInfo({ user_id: reply.user_id }));
+            commit('setHasLogin');
+          }
+        } catch {
+          void services.dialogs.nativeAlert({
+            message: globalPacks[rootState.index.lang].index.fail,
+            okTitle: 'OK',
+          });
+        }
+      },
+      /** Phone sign-in; rejects with the server's failure after a toast. The token stays as it is. */
+      async login({ commit, state, rootState }, fields: PhoneCodeFields): Promise<UserRecord> {
+        try {
+          const user = await userLogin({
+            guest_id: state.guestId,
+            phone: fields.phone,
+            code: fields.code,
+            country_code: fields.country_code,
+          });
+          commit('setHasLogin');
+          commit('setUserInfo', user);
+          commit('setUserId', user.user_id);
+          return user;
+        } catch (failure) {
+          services.dialogs.nativeToast({ message: globalPacks[rootState.index.lang].index.loginfail });
+          throw failure;
+        }
+      },
+    },
+  };
+}
