@@ -1,0 +1,83 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerRequestAuth } from './auth/requestAuth.js';
+import { registerEnvelopeErrors } from './http/errors.js';
+import { loggerOptions } from './logging.js';
+import { registerApiRoutes } from './routes/api/index.js';
+import { REPO_ROOT } from './settings.js';
+import type { Services } from './services.js';
+import { bucketHostGuard, registerBucket } from './storage/bucketRoutes.js';
+
+export interface BuildOptions {
+  /** The app workspace: `dist/` holds the built app, `static/` its packaged files. */
+  appDir?: string;
+  /** false silences request logs (tests). */
+  logger?: boolean;
+}
+
+const NOT_BUILT =
+  'The Quorvel app has not been built yet.\n\nRun "npm run build" in the repository root, then restart the server.\n';
+
+/** Paths that never fall back to the app's index page. */
+const RESERVED_PREFIXES = ['/api/', '/static/', '/fonts/'];
+
+export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const appDir = options.appDir ?? path.join(REPO_ROOT, 'app');
+  const distDir = path.join(appDir, 'dist');
+  const staticDir = path.join(appDir, 'static');
+
+  const serverOptions: FastifyServerOptions = {
+    logger: options.logger === false ? false : loggerOptions(services.settings.logLevel),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  };
+  const app = Fastify(serverOptions).withTypeProvider<TypeBoxTypeProvider>();
+
+  // The bucket answers under its own host name, in the storage service's XML dialect.
+  app.addHook('onRequest', bucketHostGuard(services.objectStore.host));
+  await app.register(async (bucket) => registerBucket(bucket, services));
+
+  await app.register(
+    async (api) => {
+      registerEnvelopeErrors(api);
+      registerRequestAuth(api, {
+        db: services.db,
+        clock: services.clock,
+        signKey: services.settings.signKey,
+      });
+      registerApiRoutes(api, services);
+    },
+    { prefix: '/api' },
+  );
+
+  if (existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false });
+    const fontDir = path.join(staticDir, 'font');
+    if (existsSync(fontDir)) {
+      await app.register(fastifyStatic, { root: fontDir, prefix: '/fonts/', decorateReply: false });
+    }
+  }
+  const built = existsSync(path.join(distDir, 'index.html'));
+  if (built) await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+
+  // History-mode routes of the app: any other page path answers the app's index page.
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    const reserved = RESERVED_PREFIXES.some((prefix) => pathname.startsWith(prefix));
+    if (pathname.startsWith('/api/')) {
+      return reply
+        .code(404)
+        .send({ code: 404, msg: `Unknown endpoint ${request.method} ${pathname}`, data: null });
+    }
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || reserved) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    }
+    if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    return reply.type('text/html; charset=utf-8').sendFile('index.html', distDir);
+  });
+
+  return app;
+}

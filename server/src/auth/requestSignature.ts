@@ -1,0 +1,45 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+/** The header fields the app signs, besides `sign` itself. */
+export const SIGNED_HEADERS = [
+  'language',
+  'imei',
+  'platform',
+  'version',
+  'timestamp',
+  'nonce',
+  'token',
+] as const;
+
+/** A value written the way the app writes it: plain text, `null` as "null", lists joined by commas. */
+function plainText(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return value.map(plainText).join(',');
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** MD5 over the fields sorted by code value, written as name=value joined by "&", with the key appended. */
+export function requestSignature(fields: Record<string, unknown>, key: string): string {
+  const text = Object.keys(fields)
+    .filter((name) => fields[name] !== undefined)
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+    .map((name) => `${name}=${plainText(fields[name])}`)
+    .join('&');
+  return createHash('md5')
+    .update(text + key, 'utf8')
+    .digest('hex');
+}
+
+/** The signed record: the header fields with every data field copied over them. */
+export function signedRecord(
+  headers: Record<(typeof SIGNED_HEADERS)[number], string>,
+  data: Record<string, unknown>,
+): Record<string, unknown> {
+  return { ...headers, ...data };
+}
+
+export function signatureMatches(expected: string, given: string): boolean {
+  if (!/^[0-9a-f]{32}$/i.test(given)) return false;
+  return timingSafeEqual(Buffer.from(expected, 'hex'), Buffer.from(given.toLowerCase(), 'hex'));
+}

@@ -1,0 +1,19 @@
+import type { UserRow } from '../db/schema.js';
+
+export interface UserRecord {
+  user_id: number;
+  name: string;
+  phone: string;
+  country_code: string;
+}
+
+export function userRecord(user: UserRow): UserRecord {
+  return { user_id: user.user_id, name: user.name, phone: user.phone, country_code: user.country_code };
+}
+
+/** The display name of a new account: the number with its middle digits hidden. */
+export function maskedName(phone: string): string {
+  if (phone.length <= 4) return phone;
+  const shown = Math.min(3, phone.length - 4);
+  return `${phone.slice(0, shown)}${'*'.repeat(phone.length - shown - 4)}${phone.slice(-4)}`;
+}

@@ -1,0 +1,16 @@
+import { ok } from '../../../http/envelope.js';
+import { requireIdentity } from '../../../identity/ownership.js';
+import type { Api, Services } from '../../../services.js';
+import { issueCredentials } from '../../../storage/credentials.js';
+
+export function registerStorageRoutes(api: Api, { db, clock, objectStore, settings }: Services): void {
+  /** Temporary upload credentials, valid 30 minutes, for keys under the app's prefix only. */
+  api.get('/common/tencentCloudSignature', async (request) => {
+    const identity = requireIdentity(request.identity);
+    return ok(await issueCredentials(db, identity.guestId, clock.now()));
+  });
+
+  api.get('/common/getCosRegion', { config: { access: 'public' } }, () =>
+    ok({ bucket: settings.bucket, region: settings.region, domain: objectStore.origin }),
+  );
+}

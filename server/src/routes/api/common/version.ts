@@ -1,0 +1,25 @@
+import { Type } from 'typebox';
+import { notFound, ok } from '../../../http/envelope.js';
+import type { Api, Services } from '../../../services.js';
+
+export function registerVersionRoutes(api: Api, { db }: Services): void {
+  api.get(
+    '/common/version',
+    {
+      config: { access: 'public' },
+      schema: { querystring: Type.Object({ platform: Type.Union([Type.Literal(1), Type.Literal(2)]) }) },
+    },
+    async (request) => {
+      const row = await db
+        .selectFrom('app_versions')
+        .select(['platform', 'version'])
+        .where('platform', '=', request.query.platform)
+        .executeTakeFirst();
+      if (row === undefined) throw notFound('No version is published for this platform');
+      return ok({ version: row.version, platform: row.platform });
+    },
+  );
+
+  /** A bare liveness answer, also the baseline of the API benchmark. */
+  api.get('/health', { config: { access: 'public' } }, () => ok({ status: 'ok' }));
+}

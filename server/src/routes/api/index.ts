@@ -1,0 +1,28 @@
+import type { Api, Services } from '../../services.js';
+import { DevOutbox } from '../../sms/devOutbox.js';
+import { VerificationCodes } from '../../sms/verificationCodes.js';
+import { registerDevOutboxRoute } from './common/devOutbox.js';
+import { registerStorageRoutes } from './common/storage.js';
+import { registerVersionRoutes } from './common/version.js';
+import { registerImageRoutes } from './image/effects.js';
+import { registerLivePhotoRoutes } from './livephoto/tasks.js';
+import { registerProductListRoutes } from './product/lists.js';
+import { registerAccountRoutes } from './user/account.js';
+import { registerFeedbackRoutes } from './user/feedback.js';
+import { registerIdentityRoutes } from './user/identity.js';
+import { registerResultRoutes } from './user/results.js';
+
+export function registerApiRoutes(api: Api, services: Services): void {
+  registerVersionRoutes(api, services);
+  registerStorageRoutes(api, services);
+  registerProductListRoutes(api, services);
+  registerIdentityRoutes(api, services);
+  registerAccountRoutes(api, services, new VerificationCodes(services.db, services.sms, services.clock));
+  registerResultRoutes(api, services);
+  registerFeedbackRoutes(api, services);
+  registerImageRoutes(api);
+  registerLivePhotoRoutes(api);
+  if (services.settings.smsDevOutbox && services.sms instanceof DevOutbox) {
+    registerDevOutboxRoute(api, services.sms);
+  }
+}

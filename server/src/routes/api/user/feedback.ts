@@ -1,0 +1,52 @@
+import { Type } from 'typebox';
+import { badRequest, ok } from '../../../http/envelope.js';
+import { claimedOwner, requireIdentity } from '../../../identity/ownership.js';
+import type { Api, Services } from '../../../services.js';
+import { Id, UserType } from '../schemas.js';
+
+const MAX_IMAGES = 4;
+
+export function registerFeedbackRoutes(api: Api, { db, clock }: Services): void {
+  api.post(
+    '/user/addFeedback',
+    {
+      schema: {
+        body: Type.Object({
+          user_id: Id,
+          user_type: UserType,
+          content: Type.String({ minLength: 1, maxLength: 2000 }),
+          images: Type.String({ maxLength: MAX_IMAGES * 2049 }),
+        }),
+      },
+    },
+    async (request) => {
+      const owner = claimedOwner(
+        requireIdentity(request.identity),
+        request.body.user_type,
+        request.body.user_id,
+      );
+      const content = request.body.content.trim();
+      if (content === '') throw badRequest('The feedback text is empty');
+      const images = request.body.images
+        .split(',')
+        .map((address) => address.trim())
+        .filter((address) => address !== '');
+      if (images.length > MAX_IMAGES) throw badRequest(`At most ${MAX_IMAGES} pictures can be attached`);
+      if (images.some((address) => !/^https?:\/\/\S+$/.test(address) || address.length > 2048)) {
+        throw badRequest('Every picture must be an http(s) address');
+      }
+      const row = await db
+        .insertInto('feedback')
+        .values({
+          owner_type: owner.type,
+          owner_id: owner.id,
+          content,
+          images: JSON.stringify(images),
+          created_at: clock.now(),
+        })
+        .returning('feedback_id')
+        .executeTakeFirstOrThrow();
+      return ok({ feedback_id: row.feedback_id });
+    },
+  );
+}

@@ -1,0 +1,370 @@
+import type { Db } from '../db/database.js';
+import type { ObjectStore } from '../storage/objectStore.js';
+import { renderJpeg, tallCard, wideCard, type CardStyle, type Motif } from './artwork.js';
+import { carScene, livePoster, templatePortrait, type Tone } from './scenes.js';
+import { liveExampleClip } from './video.js';
+
+const TYPES = [
+  { type_id: 1, name: 'Switch' },
+  { type_id: 2, name: 'Cut' },
+  { type_id: 3, name: 'Move' },
+] as const;
+
+interface ProductSeed {
+  slug: string;
+  name: string;
+  subtitle: string;
+  kind: 'effect' | 'entry';
+  listed?: boolean;
+  typeId: number | null;
+  indexPath: string;
+  resultPath: string;
+  live?: { face: number };
+  popularity: number;
+  colors: readonly [string, string];
+  motif: Motif;
+}
+
+const page = (feature: string, name: string): string => `pages/${feature}/${name}`;
+
+const effect = (
+  slug: string,
+  name: string,
+  subtitle: string,
+  typeId: number,
+  feature: string,
+  popularity: number,
+  colors: readonly [string, string],
+  motif: Motif,
+): ProductSeed => ({
+  slug,
+  name,
+  subtitle,
+  kind: 'effect',
+  typeId,
+  indexPath: page(feature, 'index'),
+  resultPath: page(feature, 'result'),
+  popularity,
+  colors,
+  motif,
+});
+
+const livePhoto = (
+  slug: string,
+  name: string,
+  subtitle: string,
+  face: number,
+  popularity: number,
+  colors: readonly [string, string],
+): ProductSeed => ({
+  ...effect(slug, name, subtitle, 3, 'LivePhotos', popularity, colors, 'play'),
+  live: { face },
+});
+
+const entry = (
+  slug: string,
+  name: string,
+  subtitle: string,
+  indexPath: string,
+  colors: readonly [string, string],
+  motif: Motif,
+  listed = true,
+): ProductSeed => ({
+  slug,
+  name,
+  subtitle,
+  kind: 'entry',
+  listed,
+  typeId: null,
+  indexPath,
+  resultPath: '',
+  popularity: 0,
+  colors,
+  motif,
+});
+
+/** Every effect of the app, the category entries, and the search entry that a banner opens. Order is home-list order. */
+const PRODUCTS: readonly ProductSeed[] = [
+  effect(
+    'age-switch',
+    'Age Switch',
+    'See yourself older or younger',
+    1,
+    'ageSwitch',
+    90,
+    ['#f7971e', '#e94e1b'],
+    'hourglass',
+  ),
+  effect(
+    'cartoon-cut',
+    'Cartoon Cut',
+    'Turn into a cartoon face',
+    2,
+    'cartoonCut',
+    95,
+    ['#00c6ff', '#0052d4'],
+    'sparkle',
+  ),
+  livePhoto('live-smile', 'Smile Live', 'Bring a smile to life', 0, 88, ['#ff758c', '#ff7eb3']),
+  effect(
+    'sex-switch',
+    'Sex Switch',
+    'Meet your other self',
+    1,
+    'sexSwitch',
+    80,
+    ['#ee0979', '#8e2de2'],
+    'swap',
+  ),
+  effect(
+    'private-garage-photo',
+    'Private Garage Photo',
+    'Pose with your dream car',
+    2,
+    'privateGaragePhoto',
+    75,
+    ['#a43931', '#1d4350'],
+    'car',
+  ),
+  livePhoto('live-glance', 'Glance Live', 'A look over the shoulder', 1, 72, ['#43cea2', '#185a9d']),
+  effect(
+    'famous-photos',
+    'Famous Photos',
+    'Step into a famous portrait',
+    1,
+    'famousPhotos',
+    70,
+    ['#b06ab3', '#4568dc'],
+    'portrait',
+  ),
+  effect(
+    'convert-photo',
+    'Convert Photo',
+    'Repair an old photo',
+    2,
+    'convertPhoto',
+    60,
+    ['#8e6e53', '#3e2c23'],
+    'restore',
+  ),
+  livePhoto('live-nod', 'Nod Live', 'A gentle nod and sway', 2, 65, ['#f2994a', '#f2c94c']),
+  livePhoto('live-breeze', 'Breeze Live', 'Hair in a summer breeze', 3, 55, ['#56ccf2', '#2f80ed']),
+  entry(
+    'category-switch',
+    'Switch',
+    'Age, gender and portraits',
+    'pages/index/switch?type_id=1',
+    ['#e7c178', '#8a6a2e'],
+    'grid',
+  ),
+  entry(
+    'category-cut',
+    'Cut',
+    'Cartoons, cars and repairs',
+    'pages/index/cut?type_id=2',
+    ['#5f72bd', '#9b23ea'],
+    'grid',
+  ),
+  entry(
+    'category-move',
+    'Move',
+    'Photos that come alive',
+    'pages/index/move?type_id=3',
+    ['#11998e', '#38ef7d'],
+    'play',
+  ),
+  entry(
+    'search',
+    'Search effects',
+    'Find the effect you want',
+    'pages/index/search',
+    ['#232526', '#5b6270'],
+    'search',
+    false,
+  ),
+];
+
+/** Banners name products by slug; each carries its target page. */
+const BANNERS = [
+  {
+    slug: 'live-smile',
+    title: 'Live Photos',
+    subtitle: 'Make your photo move',
+    redirect: 'pages/LivePhotos/index',
+  },
+  {
+    slug: 'category-switch',
+    title: 'Switch it up',
+    subtitle: 'Age, gender and famous portraits',
+    redirect: 'pages/index/switch?type_id=1',
+  },
+  {
+    slug: 'category-move',
+    title: 'Move',
+    subtitle: 'Every live photo effect',
+    redirect: 'pages/index/move?type_id=3',
+  },
+  { slug: 'search', title: 'Search', subtitle: 'Find the effect you want', redirect: 'pages/index/search' },
+] as const;
+
+const SEARCH_TAGS = ['Cartoon', 'Age', 'Live', 'Garage', 'Famous', 'Switch', 'Photo'];
+
+const TEMPLATES: readonly { face: number; tone: Tone }[] = [
+  { face: 1, tone: 'sepia' },
+  { face: 2, tone: 'natural' },
+  { face: 3, tone: 'warm' },
+  { face: 4, tone: 'mono' },
+  { face: 0, tone: 'cool' },
+];
+
+const CARS = [
+  { body: '#b3121b', accent: '#ff5b5b', wall: ['#2b2e35', '#121317'] },
+  { body: '#0d3b66', accent: '#4f9de8', wall: ['#3a3f47', '#16181c'] },
+  { body: '#1b1b1f', accent: '#6b6f7a', wall: ['#5b4a3a', '#1e1812'] },
+  { body: '#e0b400', accent: '#ffe26a', wall: ['#23303a', '#0d1216'] },
+] as const;
+
+export const APP_VERSION = '1.0.1';
+
+const productKeys = (slug: string): { icon: string; img: string; video: string } => ({
+  icon: `catalogue/products/${slug}-card.jpg`,
+  img: `catalogue/products/${slug}-tile.jpg`,
+  video: `catalogue/products/${slug}.mp4`,
+});
+
+function cardStyle(product: ProductSeed): CardStyle {
+  return { title: product.name, subtitle: product.subtitle, colors: product.colors, motif: product.motif };
+}
+
+/** Writes the catalogue rows once, on a fresh database. */
+async function seedRows(db: Db): Promise<void> {
+  const seeded = await db.selectFrom('products').select('product_id').limit(1).executeTakeFirst();
+  if (seeded !== undefined) return;
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('product_types')
+      .values([...TYPES])
+      .execute();
+    await trx
+      .insertInto('app_versions')
+      .values([
+        { platform: 1, version: APP_VERSION },
+        { platform: 2, version: APP_VERSION },
+      ])
+      .execute();
+    const ids = new Map<string, number>();
+    for (const [sort, product] of PRODUCTS.entries()) {
+      const keys = productKeys(product.slug);
+      const row = await trx
+        .insertInto('products')
+        .values({
+          name: product.name,
+          kind: product.kind,
+          listed: product.listed === false ? 0 : 1,
+          type_id: product.typeId,
+          icon_key: keys.icon,
+          img_key: product.live === undefined ? keys.img : keys.icon,
+          index_path: product.indexPath,
+          result_path: product.resultPath,
+          is_live_photo: product.live === undefined ? 0 : 1,
+          video_key: product.live === undefined ? null : keys.video,
+          popularity: product.popularity,
+          sort,
+        })
+        .returning('product_id')
+        .executeTakeFirstOrThrow();
+      ids.set(product.slug, row.product_id);
+    }
+    const idOf = (slug: string): number => {
+      const id = ids.get(slug);
+      if (id === undefined) throw new Error(`The catalogue has no product "${slug}"`);
+      return id;
+    };
+    await trx
+      .insertInto('banners')
+      .values(
+        BANNERS.map((banner, sort) => ({
+          img_key: `catalogue/banners/${banner.slug}.jpg`,
+          redirect_path: banner.redirect,
+          product_id: idOf(banner.slug),
+          sort,
+        })),
+      )
+      .execute();
+    await trx
+      .insertInto('search_tags')
+      .values(SEARCH_TAGS.map((name, sort) => ({ name, sort })))
+      .execute();
+    await trx
+      .insertInto('materials')
+      .values([
+        ...TEMPLATES.map((_, sort) => ({
+          product_id: idOf('famous-photos'),
+          image_key: `catalogue/templates/famous-${sort + 1}.jpg`,
+          model_id: `famous-${sort + 1}`,
+          sort,
+        })),
+        ...CARS.map((_, sort) => ({
+          product_id: idOf('private-garage-photo'),
+          image_key: `catalogue/cars/car-${sort + 1}.jpg`,
+          model_id: `car-${sort + 1}`,
+          sort,
+        })),
+      ])
+      .execute();
+  });
+}
+
+/** Every picture and clip of the catalogue, rendered only when missing from the bucket. */
+async function seedArtwork(db: Db, store: ObjectStore, now: number): Promise<void> {
+  const ensure = async (key: string, contentType: string, render: () => Promise<Buffer>): Promise<void> => {
+    if (await store.exists(key)) return;
+    await store.put(key, await render(), contentType);
+    await db
+      .insertInto('stored_objects')
+      .values({ object_key: key, guest_id: null, created_at: now })
+      .onConflict((oc) => oc.column('object_key').doNothing())
+      .execute();
+  };
+  for (const product of PRODUCTS) {
+    const keys = productKeys(product.slug);
+    const live = product.live;
+    if (live === undefined) {
+      await ensure(keys.icon, 'image/jpeg', () => renderJpeg(tallCard(cardStyle(product))));
+      await ensure(keys.img, 'image/jpeg', () => renderJpeg(wideCard(cardStyle(product))));
+    } else {
+      const poster = await livePoster(live.face, product.colors);
+      await ensure(keys.icon, 'image/jpeg', () => Promise.resolve(poster));
+      await ensure(keys.video, 'video/mp4', () => liveExampleClip(poster));
+    }
+  }
+  for (const banner of BANNERS) {
+    const product = PRODUCTS.find((candidate) => candidate.slug === banner.slug);
+    if (product === undefined) continue;
+    const style = { ...cardStyle(product), title: banner.title, subtitle: banner.subtitle };
+    await ensure(`catalogue/banners/${banner.slug}.jpg`, 'image/jpeg', () =>
+      renderJpeg(wideCard(style, 1380, 560)),
+    );
+  }
+  for (const [index, template] of TEMPLATES.entries()) {
+    await ensure(`catalogue/templates/famous-${index + 1}.jpg`, 'image/jpeg', () =>
+      templatePortrait(template.face, template.tone),
+    );
+  }
+  for (const [index, car] of CARS.entries()) {
+    await ensure(`catalogue/cars/car-${index + 1}.jpg`, 'image/jpeg', () =>
+      carScene(car.body, car.accent, car.wall),
+    );
+  }
+}
+
+/** Fills a fresh install with the catalogue; safe to run on every start. */
+export async function seedCatalogue(
+  db: Db,
+  store: ObjectStore,
+  now: number,
+  options: { artwork?: boolean } = {},
+): Promise<void> {
+  await seedRows(db);
+  if (options.artwork !== false) await seedArtwork(db, store, now);
+}

@@ -1,0 +1,107 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import sharp from 'sharp';
+
+/**
+ * Faces for the face-fusion templates and the live-photo examples are cut from
+ * `assets/screenshot-facedetect.jpg` of the @vladmandic/human package (MIT licence,
+ * © Vladimir Mandic), which ships it as sample material; the engine has to find a
+ * real face in every template.
+ */
+const FACE_SHEET = path.join(
+  // The package's exports map hides package.json, so step up from its main file in dist/.
+  path.dirname(createRequire(import.meta.url).resolve('@vladmandic/human')),
+  '..',
+  'assets',
+  'screenshot-facedetect.jpg',
+);
+
+/** The five portrait crops of the sheet's lower row (800 × 718 pixels). */
+const FACE_BOXES = [
+  { left: 12, top: 349, width: 142, height: 146 },
+  { left: 168, top: 349, width: 142, height: 146 },
+  { left: 324, top: 349, width: 142, height: 146 },
+  { left: 479, top: 349, width: 142, height: 146 },
+  { left: 636, top: 349, width: 142, height: 146 },
+] as const;
+
+export const FACE_COUNT = FACE_BOXES.length;
+
+export type Tone = 'sepia' | 'mono' | 'warm' | 'cool' | 'natural';
+
+const TONES: Record<
+  Tone,
+  { tint?: string; grey?: boolean; frame: readonly [string, string]; wall: readonly [string, string] }
+> = {
+  sepia: { tint: '#b48a5a', frame: ['#d8b26a', '#7a5320'], wall: ['#3b2a1a', '#1a120b'] },
+  mono: { grey: true, frame: ['#e6e6e6', '#6d6d6d'], wall: ['#2a2a2e', '#0e0e10'] },
+  warm: { frame: ['#f1c27d', '#9c5a1c'], wall: ['#5a1e24', '#240a0e'] },
+  cool: { frame: ['#b9d4f0', '#3f5f86'], wall: ['#16324f', '#08131f'] },
+  natural: { frame: ['#e7c178', '#8a6a2e'], wall: ['#1f3a2c', '#0a1610'] },
+};
+
+async function face(index: number, width: number, height: number, tone: Tone): Promise<Buffer> {
+  const box = FACE_BOXES[index % FACE_COUNT] ?? FACE_BOXES[0];
+  let image = sharp(FACE_SHEET).extract(box).resize(width, height, { fit: 'cover', kernel: 'lanczos3' });
+  const style = TONES[tone];
+  if (style.grey === true) image = image.greyscale();
+  if (style.tint !== undefined) image = image.tint(style.tint);
+  return image
+    .modulate({ saturation: tone === 'warm' ? 1.15 : 1 })
+    .png()
+    .toBuffer();
+}
+
+/** A framed portrait in the manner of a gallery painting: 600 × 800, the face large and unobstructed. */
+export async function templatePortrait(faceIndex: number, tone: Tone): Promise<Buffer> {
+  const { frame, wall } = TONES[tone];
+  const backdrop =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800">' +
+    `<defs><linearGradient id="w" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${wall[0]}"/><stop offset="1" stop-color="${wall[1]}"/></linearGradient>` +
+    `<linearGradient id="f" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${frame[0]}"/><stop offset=".5" stop-color="${frame[1]}"/><stop offset="1" stop-color="${frame[0]}"/></linearGradient></defs>` +
+    '<rect width="600" height="800" fill="url(#w)"/>' +
+    '<rect x="40" y="60" width="520" height="640" rx="6" fill="url(#f)"/>' +
+    '<rect x="62" y="82" width="476" height="596" fill="#111"/>' +
+    '<rect x="56" y="76" width="488" height="608" fill="none" stroke="#000" stroke-opacity=".35" stroke-width="4"/>' +
+    '<rect x="210" y="728" width="180" height="26" rx="4" fill="url(#f)"/>' +
+    '</svg>';
+  return sharp(Buffer.from(backdrop))
+    .composite([{ input: await face(faceIndex, 476, 596, tone), left: 62, top: 82 }])
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+/** The still of a live-photo example: a 720 × 960 portrait on a soft backdrop. */
+export async function livePoster(faceIndex: number, colors: readonly [string, string]): Promise<Buffer> {
+  const backdrop =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="720" height="960">' +
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/></linearGradient></defs>` +
+    '<rect width="720" height="960" fill="url(#b)"/></svg>';
+  return sharp(Buffer.from(backdrop))
+    .composite([{ input: await face(faceIndex, 640, 880, 'natural'), left: 40, top: 40 }])
+    .jpeg({ quality: 88 })
+    .toBuffer();
+}
+
+/** A car in a studio garage, 750 × 1000, for the car-photo effect. */
+export function carScene(body: string, accent: string, wall: readonly [string, string]): Promise<Buffer> {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1000" viewBox="0 0 750 1000">' +
+    `<defs><linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${wall[0]}"/><stop offset="1" stop-color="${wall[1]}"/></linearGradient>` +
+    '<linearGradient id="floor" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3a3d44"/><stop offset="1" stop-color="#15161a"/></linearGradient>' +
+    `<linearGradient id="body" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${accent}"/><stop offset=".55" stop-color="${body}"/><stop offset="1" stop-color="#0b0b0d"/></linearGradient>` +
+    '<radialGradient id="spot" cx=".5" cy="0" r=".9"><stop offset="0" stop-color="#fff" stop-opacity=".35"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>' +
+    '<rect width="750" height="640" fill="url(#wall)"/><rect y="640" width="750" height="360" fill="url(#floor)"/>' +
+    '<rect width="750" height="1000" fill="url(#spot)"/>' +
+    '<path d="M0 640h750" stroke="#000" stroke-opacity=".4" stroke-width="6"/>' +
+    '<g fill="#fff" fill-opacity=".06"><rect x="60" y="80" width="180" height="360"/><rect x="285" y="80" width="180" height="360"/><rect x="510" y="80" width="180" height="360"/></g>' +
+    '<ellipse cx="375" cy="868" rx="330" ry="38" fill="#000" opacity=".55"/>' +
+    '<path d="M70 820c-8-40 4-78 40-92l90-30c40-58 96-96 176-96 84 0 138 34 186 96l62 18c40 12 60 44 56 104z" fill="url(#body)"/>' +
+    '<path d="M232 700c34-44 78-70 140-70 64 0 104 26 136 70z" fill="#9fc3e8" fill-opacity=".55"/>' +
+    '<path d="M372 630v70" stroke="#0b0b0d" stroke-width="8"/>' +
+    `<rect x="96" y="748" width="60" height="18" rx="9" fill="#ffe9a8"/><rect x="610" y="748" width="48" height="18" rx="9" fill="#ff5a4e"/>` +
+    '<circle cx="210" cy="830" r="54" fill="#111"/><circle cx="210" cy="830" r="28" fill="#8b8f99"/>' +
+    '<circle cx="560" cy="830" r="54" fill="#111"/><circle cx="560" cy="830" r="28" fill="#8b8f99"/>' +
+    '</svg>';
+  return sharp(Buffer.from(svg)).jpeg({ quality: 88 }).toBuffer();
+}

@@ -1,0 +1,23 @@
+import { buildApp } from './app.js';
+import { openServices } from './bootstrap.js';
+import { readSettings, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const services = await openServices(settings);
+  const app = await buildApp(services);
+  const stop = async (): Promise<void> => {
+    await app.close();
+    await services.db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+  await app.listen({ port: settings.port, host: settings.host });
+  console.log(`Quorvel is running at ${settings.publicUrl}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof SettingsError ? `Invalid setting: ${error.message}` : error);
+  process.exit(1);
+});

@@ -1,0 +1,30 @@
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Clock } from './clock.js';
+import type { Db } from './db/database.js';
+import type { Settings } from './settings.js';
+import type { SmsProvider } from './sms/provider.js';
+import type { ObjectStore } from './storage/objectStore.js';
+
+/** What the server is assembled from; tests swap the database, the store, the SMS provider and the clock. */
+export interface Services {
+  settings: Settings;
+  db: Db;
+  objectStore: ObjectStore;
+  sms: SmsProvider;
+  clock: Clock;
+}
+
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;

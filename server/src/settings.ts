@@ -1,0 +1,119 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Same default as the app's build setting, so a default app and a default server agree. */
+export const DEFAULT_SIGN_KEY = 'Qv7d2K9mX4pR8sT1wY6zB3nC5hJ0fL2a';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Settings {
+  port: number;
+  /** Interface to listen on; "localhost" binds both IPv4 and IPv6 loopback. */
+  host: string;
+  dataDir: string;
+  signKey: string;
+  storageDomain: string;
+  storageScheme: 'http' | 'https';
+  bucket: string;
+  region: string;
+  publicUrl: string;
+  smsDevOutbox: boolean;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function port(env: Env): number {
+  const raw = text(env, 'PORT') ?? '8080';
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1 || value > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 1 to 65535, got "${raw}"`);
+  }
+  return value;
+}
+
+function matching(env: Env, name: string, fallback: string, pattern: RegExp, rule: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!pattern.test(value)) throw new SettingsError(`${name} must be ${rule}, got "${value}"`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(value)) return true;
+  if (['0', 'false', 'off', 'no'].includes(value)) return false;
+  throw new SettingsError(`${name} must be on or off (1/0, true/false), got "${value}"`);
+}
+
+function address(env: Env, name: string, fallback: string): string {
+  const value = text(env, name) ?? fallback;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) address, got "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+/** Reads and checks the settings; throws a SettingsError naming the first bad value. */
+export function readSettings(env: Env = process.env): Settings {
+  const listenPort = port(env);
+  const signKey = text(env, 'SIGN_KEY') ?? DEFAULT_SIGN_KEY;
+  if (!/^[A-Za-z0-9]{32}$/.test(signKey)) {
+    // The key itself is never echoed.
+    throw new SettingsError('SIGN_KEY must be 32 letters and digits');
+  }
+  const storageScheme = matching(env, 'STORAGE_SCHEME', 'http', /^https?$/, '"http" or "https"') as
+    'http' | 'https';
+  return {
+    port: listenPort,
+    host: text(env, 'HOST') ?? 'localhost',
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(REPO_ROOT, 'data')),
+    signKey,
+    storageDomain: matching(
+      env,
+      'STORAGE_DOMAIN',
+      `localhost:${listenPort}`,
+      /^[a-z0-9]([a-z0-9.-]*[a-z0-9])?(:\d{1,5})?$/,
+      'a lower-case host name with an optional port',
+    ),
+    storageScheme,
+    bucket: matching(
+      env,
+      'STORAGE_BUCKET',
+      'quorvel-1250000000',
+      /^[a-z0-9]([a-z0-9-]*[a-z0-9])?-\d+$/,
+      'a bucket name of the form <name>-<APPID> (a-z, 0-9 and -)',
+    ),
+    region: matching(
+      env,
+      'STORAGE_REGION',
+      'ap-guangzhou',
+      /^[a-z]+(-[a-z0-9]+)+$/,
+      'a region such as ap-guangzhou',
+    ),
+    publicUrl: address(env, 'PUBLIC_URL', `http://localhost:${listenPort}`),
+    smsDevOutbox: flag(env, 'SMS_DEV_OUTBOX', true),
+    logLevel: matching(
+      env,
+      'LOG_LEVEL',
+      'info',
+      /^(fatal|error|warn|info|debug|trace|silent)$/,
+      'one of fatal, error, warn, info, debug, trace, silent',
+    ),
+  };
+}

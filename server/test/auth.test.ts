@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sign } from '../../app/src/api/signature.js';
+import { envelope, expectOk, startTestServer, TestDevice, type TestServer } from './helpers.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+describe('guest identity', () => {
+  it('gives the first, unsigned launch a guest and a token', async () => {
+    const reply = expectOk(await server.app.inject({ url: '/api/user/getGuestId?mac=aa&imei=uuid-1' }));
+    expect(reply).toEqual({
+      guest_id: expect.any(Number),
+      user_id: null,
+      token: expect.stringMatching(/^[\w-]{40,}$/),
+    });
+  });
+
+  it('keeps a device its guest across fresh installs and keeps the token on signed launches', async () => {
+    const first = await new TestDevice(server, 'same-uuid').launch();
+    const reinstalled = await new TestDevice(server, 'same-uuid').launch();
+    expect(reinstalled.guestId).toBe(first.guestId);
+    expect(reinstalled.token).not.toBe(first.token);
+
+    const tokenBefore = first.token;
+    await first.launch();
+    expect(first.token).toBe(tokenBefore);
+    expect(first.guestId).toBe(reinstalled.guestId);
+  });
+
+  it('tells devices apart, falling back to the MAC address without an IMEI', async () => {
+    const a = await new TestDevice(server, 'uuid-a').launch();
+    const b = await new TestDevice(server, 'uuid-b').launch();
+    expect(a.guestId).not.toBe(b.guestId);
+    const byMac = expectOk(await server.app.inject({ url: '/api/user/getGuestId?mac=11:22&imei=%20' })) as {
+      guest_id: number;
+    };
+    const again = expectOk(await server.app.inject({ url: '/api/user/getGuestId?mac=11:22' })) as {
+      guest_id: number;
+    };
+    expect(again.guest_id).toBe(byMac.guest_id);
+    expect(envelope(await server.app.inject({ url: '/api/user/getGuestId' })).code).toBe(400);
+  });
+
+  it('gives a signed launch with a token the server no longer knows a new one', async () => {
+    const device = await new TestDevice(server, 'uuid-lost').launch();
+    await server.db.deleteFrom('tokens').execute();
+    const lost = device.token;
+    await device.launch();
+    expect(device.token).not.toBe(lost);
+    expect(expectOk(await device.get('/api/common/tencentCloudSignature'))).toHaveProperty('credentials');
+  });
+});
+
+describe('signed requests', () => {
+  it('accepts the app signature on GET and POST, lists included', async () => {
+    const device = await new TestDevice(server).launch();
+    expectOk(await device.get('/api/common/tencentCloudSignature'));
+    // A list is signed as its elements joined by commas; unknown ids then answer 404, not 401.
+    const reply = await device.post('/api/user/deleteUserResult', { user_result_ids: [3, 5, 8] });
+    expect(envelope(reply).code).toBe(404);
+  });
+
+  it.each([
+    ['UTC+14', -840],
+    ['UTC−12', 720],
+  ])('accepts the shifted timestamp of a phone in %s', async (_zone, offset) => {
+    const device = new TestDevice(server, 'tz-device', offset);
+    await device.launch();
+    expectOk(await device.get('/api/common/tencentCloudSignature'));
+  });
+
+  it('signs a data field named like a header with the data value', async () => {
+    const device = await new TestDevice(server).launch();
+    const query = { nonce: 'from-data', page: '1' };
+    const headers = device.signingHeaders(query);
+    expect(headers.nonce).not.toBe('from-data');
+    const reply = await server.app.inject({
+      url: '/api/product/list/recommend?nonce=from-data&page=1',
+      headers,
+    });
+    expectOk(reply);
+  });
+
+  it.each<[string, (headers: Record<string, string>) => void, RegExp]>([
+    ['a wrong sign', (headers) => (headers.sign = '0'.repeat(32)), /signature is invalid/],
+    ['a missing header', (headers) => delete headers.version, /Missing signing header "version"/],
+    [
+      'a timestamp 15 hours ahead, correctly signed',
+      (headers) => {
+        headers.timestamp = String(server.clock.now() + 15 * 3600_000);
+        const { sign: _old, ...fields } = headers;
+        headers.sign = sign(fields, server.settings.signKey);
+      },
+      /outside the accepted window/,
+    ],
+  ])('refuses %s', async (_case, tamper, message) => {
+    const device = await new TestDevice(server).launch();
+    const headers = device.signingHeaders({});
+    tamper(headers);
+    const reply = await server.app.inject({ url: '/api/common/tencentCloudSignature', headers });
+    expect(reply.statusCode).toBe(401);
+    expect(envelope(reply).msg).toMatch(message);
+  });
+
+  it('refuses data changed after signing', async () => {
+    const device = await new TestDevice(server).launch();
+    const headers = device.signingHeaders({ user_id: device.guestId, user_type: 2 });
+    const reply = await server.app.inject({
+      url: `/api/user/getUserResult?user_id=${device.guestId + 1}&user_type=2`,
+      headers,
+    });
+    expect(envelope(reply)).toMatchObject({ code: 401, msg: 'The request signature is invalid' });
+  });
+
+  it('refuses a replayed nonce, also after the clock moved on within the window', async () => {
+    const device = await new TestDevice(server).launch();
+    const headers = device.signingHeaders({});
+    expectOk(await server.app.inject({ url: '/api/common/tencentCloudSignature', headers }));
+    // Signed 8 h behind true time (UTC+8); 5 h later it is still inside the window.
+    server.clock.advance(5 * 3600_000);
+    const replay = await server.app.inject({ url: '/api/common/tencentCloudSignature', headers });
+    expect(envelope(replay)).toMatchObject({ code: 401, msg: expect.stringMatching(/replayed/) });
+  });
+
+  it('refuses unsigned calls to routes that need an identity, and unknown tokens', async () => {
+    const unsigned = await server.app.inject({ url: '/api/common/tencentCloudSignature' });
+    expect(envelope(unsigned).code).toBe(401);
+    const stranger = new TestDevice(server);
+    stranger.token = 'not-a-token-of-this-server';
+    expect(envelope(await stranger.get('/api/common/tencentCloudSignature')).code).toBe(401);
+    // Public reads still answer a stale token.
+    expectOk(await stranger.get('/api/product/list/banners'));
+  });
+});

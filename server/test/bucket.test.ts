@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cosAuthorization, cosSignature, parseAuthorization } from '../src/storage/cosSignature.js';
+import { MAX_UPLOAD_BYTES } from '../src/storage/bucketRoutes.js';
+import { envelope, expectOk, startTestServer, TestDevice, type TestServer } from './helpers.js';
+import { credentialsOf, tinyPng, uploadForm, type Credentials } from './uploads.js';
+
+describe('storage request signature', () => {
+  // Worked vectors of the storage service's signing scheme.
+  const secretId = 'AKIDexampleTmpSecretId1234567890ABCD';
+  const secretKey = 'exampleTmpSecretKey+/0123456789abcdEF=';
+  const keyTime = '1700000000;1700000900';
+
+  it('matches the vector for post / without headers', () => {
+    expect(cosSignature(secretKey, keyTime, { method: 'post', pathname: '/', params: {}, headers: {} })).toBe(
+      '89645646b15f05903951ee2f1e3b2c095563f324',
+    );
+    expect(
+      cosAuthorization(secretId, secretKey, keyTime, {
+        method: 'post',
+        pathname: '/',
+        params: {},
+        headers: {},
+      }),
+    ).toBe(
+      `q-sign-algorithm=sha1&q-ak=${secretId}&q-sign-time=${keyTime}&q-key-time=${keyTime}&q-header-list=&q-url-param-list=&q-signature=89645646b15f05903951ee2f1e3b2c095563f324`,
+    );
+  });
+
+  it('matches the vector with the host header signed, and parses fields in any order', () => {
+    const headers = { host: 'examplebucket-1250000000.cos.ap-guangzhou.myqcloud.com' };
+    expect(cosSignature(secretKey, keyTime, { method: 'post', pathname: '/', params: {}, headers })).toBe(
+      '766b5f1fcf0d60650d211ffca470bf47c0a40511',
+    );
+    const parsed = parseAuthorization(
+      `q-sign-algorithm=sha1&q-ak=${secretId}&q-sign-time=${keyTime}&q-key-time=${keyTime}&q-url-param-list=&q-header-list=host&q-signature=766b5f1fcf0d60650d211ffca470bf47c0a40511`,
+    );
+    expect(parsed).toMatchObject({
+      secretId,
+      headerList: ['host'],
+      paramList: [],
+      signTime: { start: 1700000000, end: 1700000900 },
+    });
+  });
+});
+
+describe('bucket form upload', () => {
+  let server: TestServer;
+  let device: TestDevice;
+  let credentials: Credentials;
+  const key = 'app-quorvel/sexSwitch/2025-06-01/2025-06-01-AbCdEfGhJk.PNG';
+
+  beforeEach(async () => {
+    server = await startTestServer();
+    device = await new TestDevice(server).launch();
+    credentials = await credentialsOf(device);
+  });
+  afterEach(() => server.close());
+
+  it('issues credentials valid 30 minutes and the bucket location', async () => {
+    expect(credentials.expiredTime).toBe(Math.floor(server.clock.now() / 1000) + 1800);
+    expect(expectOk(await server.app.inject({ url: '/api/common/getCosRegion' }))).toEqual({
+      bucket: 'quorvel-1250000000',
+      region: 'ap-guangzhou',
+      domain: 'http://quorvel-1250000000.cos.ap-guangzhou.localhost:8080',
+    });
+  });
+
+  it('stores a signed upload and serves it with its type, ranges and CORS', async () => {
+    const picture = await tinyPng();
+    const reply = await uploadForm(server, { key, file: picture, credentials });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe('');
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers.location).toBe(server.store.publicUrl(key));
+
+    const path = `/${key}`;
+    const whole = await server.app.inject({ url: path, headers: { host: server.store.host } });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['content-type']).toBe('image/png');
+    expect(whole.rawPayload.equals(picture)).toBe(true);
+    const part = await server.app.inject({
+      url: path,
+      headers: { host: server.store.host, range: 'bytes=1-3' },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 1-3/${picture.length}`);
+    expect(part.body).toBe('PNG');
+    const beyond = await server.app.inject({
+      url: path,
+      headers: { host: server.store.host, range: 'bytes=999999-' },
+    });
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('verifies signed headers against the request', async () => {
+    const now = Math.floor(server.clock.now() / 1000);
+    const keyTime = `${now};${now + 600}`;
+    const { tmpSecretId, tmpSecretKey } = credentials.credentials;
+    const signedHost = (host: string) =>
+      cosAuthorization(tmpSecretId, tmpSecretKey, keyTime, {
+        method: 'post',
+        pathname: '/',
+        params: {},
+        headers: { host },
+      });
+    const file = await tinyPng();
+    expect(
+      (await uploadForm(server, { key, file, credentials, signature: signedHost(server.store.host) }))
+        .statusCode,
+    ).toBe(200);
+    expect(
+      (await uploadForm(server, { key, file, credentials, signature: signedHost('elsewhere.example') }))
+        .statusCode,
+    ).toBe(403);
+  });
+
+  interface Change {
+    key?: string;
+    file?: Buffer | 'oversized';
+    signWith?: string;
+    signAs?: string;
+  }
+
+  it.each<[string, number, string, Change]>([
+    ['a signature made with another key', 403, 'SignatureDoesNotMatch', { signWith: 'not-the-secret-key' }],
+    ['an unknown access key', 403, 'InvalidAccessKeyId', { signAs: 'AKIDunknown' }],
+    ['a key outside the app prefix', 403, 'AccessDenied', { key: 'other/2025/a.png' }],
+    ['a key with ..', 400, 'InvalidArgument', { key: 'app-quorvel/../secrets.png' }],
+    ['a key with a leading /', 400, 'InvalidArgument', { key: '/app-quorvel/a.png' }],
+    ['a text file', 400, 'InvalidArgument', { file: Buffer.from('just some text, not a picture') }],
+    ['an oversized file', 413, 'EntityTooLarge', { file: 'oversized' }],
+  ])(
+    'refuses %s',
+    async (
+      _case,
+      status,
+      code,
+      change: { key?: string; file?: Buffer | 'oversized'; signWith?: string; signAs?: string },
+    ) => {
+      const file =
+        change.file === 'oversized'
+          ? Buffer.concat([await tinyPng(), Buffer.alloc(MAX_UPLOAD_BYTES + 1)])
+          : (change.file ?? (await tinyPng()));
+      const now = Math.floor(server.clock.now() / 1000);
+      const { tmpSecretId, tmpSecretKey } = credentials.credentials;
+      const signature = cosAuthorization(
+        change.signAs ?? tmpSecretId,
+        change.signWith ?? tmpSecretKey,
+        `${now};${now + 900}`,
+        {
+          method: 'post',
+          pathname: '/',
+          params: {},
+          headers: {},
+        },
+      );
+      const reply = await uploadForm(server, { key: change.key ?? key, file, credentials, signature });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['content-type']).toMatch(/application\/xml/);
+      expect(reply.headers['access-control-allow-origin']).toBe('*');
+      expect(reply.body).toMatch(new RegExp(`<Error><Code>${code}</Code><Message>[^<]+</Message>`));
+    },
+  );
+
+  it('refuses expired credentials, a wrong session token and an expired signing window', async () => {
+    const file = await tinyPng();
+    const forged = { ...credentials, credentials: { ...credentials.credentials, sessionToken: 'forged' } };
+    expect((await uploadForm(server, { key, file, credentials: forged })).body).toContain(
+      '<Code>InvalidToken</Code>',
+    );
+    const now = Math.floor(server.clock.now() / 1000);
+    const stale = await uploadForm(server, { key, file, credentials, keyTime: `${now - 1000};${now - 100}` });
+    expect(stale.body).toContain('Request has expired');
+    server.clock.advance(31 * 60_000);
+    const expired = await uploadForm(server, {
+      key,
+      file,
+      credentials,
+      keyTime: `${now + 1860};${now + 2700}`,
+    });
+    expect(expired.statusCode).toBe(403);
+    expect(expired.body).toContain('<Code>ExpiredToken</Code>');
+  });
+
+  it('keeps another uploader from overwriting an object', async () => {
+    const file = await tinyPng();
+    expect((await uploadForm(server, { key, file, credentials })).statusCode).toBe(200);
+    const other = await new TestDevice(server).launch();
+    const reply = await uploadForm(server, { key, file, credentials: await credentialsOf(other) });
+    expect(reply.statusCode).toBe(403);
+  });
+
+  it("answers preflights, unknown keys and non-bucket paths in the service's terms", async () => {
+    const host = server.store.host;
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/',
+      headers: { host, origin: 'http://localhost:8080', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(200);
+    expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+    const missing = await server.app.inject({ url: '/app-quorvel/none.png', headers: { host } });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.body).toContain('<Code>NoSuchKey</Code>');
+    const api = await server.app.inject({ url: '/api/product/list/banners', headers: { host } });
+    expect(api.statusCode).toBe(404);
+    expect(api.headers['content-type']).toMatch(/xml/);
+    expect((await server.app.inject({ method: 'PUT', url: '/x', headers: { host } })).statusCode).toBe(405);
+  });
+
+  it('hands out credentials only to a signed device', async () => {
+    expect(envelope(await server.app.inject({ url: '/api/common/tencentCloudSignature' })).code).toBe(401);
+  });
+});

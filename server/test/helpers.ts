@@ -1,0 +1,162 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { randomString, shiftedTimestamp, sign } from '../../app/src/api/signature.js';
+import { buildApp } from '../src/app.js';
+import type { Clock } from '../src/clock.js';
+import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
+import { seedCatalogue } from '../src/seed/catalogue.js';
+import { readSettings, type Settings } from '../src/settings.js';
+import { DevOutbox } from '../src/sms/devOutbox.js';
+import { ObjectStore } from '../src/storage/objectStore.js';
+
+export const START = Date.UTC(2025, 5, 1, 12, 0, 0);
+
+export class ManualClock implements Clock {
+  constructor(public time = START) {}
+  now(): number {
+    return this.time;
+  }
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  store: ObjectStore;
+  clock: ManualClock;
+  outbox: DevOutbox;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** A fresh app over an in-memory database and a temporary bucket folder. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'quorvel-test-'));
+  const settings = readSettings({ DATA_DIR: dir, ...env });
+  const clock = new ManualClock();
+  const db = openDatabase(':memory:');
+  await migrateToLatest(db);
+  const store = new ObjectStore(path.join(dir, 'bucket'), {
+    scheme: settings.storageScheme,
+    bucket: settings.bucket,
+    region: settings.region,
+    storageDomain: settings.storageDomain,
+  });
+  await seedCatalogue(db, store, clock.now(), { artwork: false });
+  const outbox = new DevOutbox(() => clock.now());
+  const app = await buildApp(
+    { settings, db, objectStore: store, sms: outbox, clock },
+    { logger: false, appDir: dir },
+  );
+  return {
+    app,
+    db,
+    store,
+    clock,
+    outbox,
+    settings,
+    close: async () => {
+      await app.close();
+      await db.destroy();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+type Data = Record<string, unknown>;
+
+/** A phone as the app drives the API: unsigned until it holds a token, then every request signed. */
+export class TestDevice {
+  token = '';
+  guestId = 0;
+  userId: number | null = null;
+
+  constructor(
+    private readonly server: TestServer,
+    readonly imei = `device-${randomString(12)}`,
+    /** UTC minus local time in minutes, as the app reads it. */
+    readonly timezoneOffset = -480,
+  ) {}
+
+  signingHeaders(data: Data, overrides: Record<string, string> = {}): Record<string, string> {
+    const fields: Record<string, string> = {
+      language: 'en',
+      imei: '',
+      platform: '2',
+      version: '14',
+      timestamp: String(shiftedTimestamp(this.server.clock.now(), this.timezoneOffset)),
+      nonce: randomString(32),
+      token: this.token,
+      ...overrides,
+    };
+    return { ...fields, sign: sign({ ...fields, ...data }, this.server.settings.signKey) };
+  }
+
+  private headers(data: Data): Record<string, string> {
+    return this.token === '' ? {} : this.signingHeaders(data);
+  }
+
+  get(url: string, query: Data = {}): Promise<LightMyRequestResponse> {
+    const search = new URLSearchParams(
+      Object.entries(query).map(([name, value]): [string, string] => [name, String(value)]),
+    );
+    return this.server.app.inject({ method: 'GET', url: `${url}?${search}`, headers: this.headers(query) });
+  }
+
+  post(url: string, body: Data): Promise<LightMyRequestResponse> {
+    return this.server.app.inject({ method: 'POST', url, payload: body, headers: this.headers(body) });
+  }
+
+  /** The launch's guest step: obtains (or keeps) the token. */
+  async launch(): Promise<this> {
+    const reply = envelope(
+      await this.get('/api/user/getGuestId', { mac: 'aa:bb:cc:dd:ee:ff', imei: this.imei }),
+    );
+    const data = reply.data as { guest_id: number; user_id: number | null; token: string };
+    this.guestId = data.guest_id;
+    this.userId = data.user_id;
+    if (data.token !== '') this.token = data.token;
+    return this;
+  }
+
+  /** Sends a code, reads it from the outbox and signs in with it. */
+  async signIn(phone: string, countryCode = '+86'): Promise<number> {
+    expectOk(await this.post('/api/common/sendSmsCode', { phone, country_code: countryCode }));
+    const code = latestCode(this.server, phone);
+    const reply = expectOk(
+      await this.post('/api/user/login', { guest_id: this.guestId, phone, code, country_code: countryCode }),
+    ) as { user_id: number };
+    this.userId = reply.user_id;
+    return reply.user_id;
+  }
+}
+
+export interface TestEnvelope {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+export function envelope(response: LightMyRequestResponse): TestEnvelope {
+  return response.json<TestEnvelope>();
+}
+
+/** The data of a successful envelope; fails the test with the server's message otherwise. */
+export function expectOk(response: LightMyRequestResponse): unknown {
+  const body = envelope(response);
+  if (body.code !== 200 || response.statusCode !== 200) {
+    throw new Error(`expected success, got HTTP ${response.statusCode}: ${JSON.stringify(body)}`);
+  }
+  return body.data;
+}
+
+export function latestCode(server: TestServer, phone: string): string {
+  const message = server.outbox.messages({ phone })[0];
+  const code = message === undefined ? undefined : /\b(\d{4})\b/.exec(message.text)?.[1];
+  if (code === undefined) throw new Error(`no code was sent to ${phone}`);
+  return code;
+}

@@ -1,0 +1,100 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { envelope, startTestServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let appDir: string;
+let app: Awaited<ReturnType<typeof buildApp>>;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  appDir = await mkdtemp(path.join(tmpdir(), 'quorvel-app-'));
+  await mkdir(path.join(appDir, 'dist', 'assets'), { recursive: true });
+  await mkdir(path.join(appDir, 'static', 'font'), { recursive: true });
+  await writeFile(path.join(appDir, 'dist', 'index.html'), '<!doctype html><title>Quorvel</title>');
+  await writeFile(path.join(appDir, 'dist', 'assets', 'main.js'), 'console.log(1)');
+  await writeFile(path.join(appDir, 'static', 'logo.txt'), 'logo');
+  await writeFile(path.join(appDir, 'static', 'font', 'Montserrat-Medium.ttf'), 'font bytes');
+  app = await buildApp(
+    {
+      settings: server.settings,
+      db: server.db,
+      objectStore: server.store,
+      sms: server.outbox,
+      clock: server.clock,
+    },
+    { logger: false, appDir },
+  );
+});
+afterAll(async () => {
+  await app.close();
+  await server.close();
+  await rm(appDir, { recursive: true, force: true });
+});
+
+describe('serving the app', () => {
+  it.each([
+    ['/', 200, /<title>Quorvel/],
+    ['/pages/center/center', 200, /<title>Quorvel/],
+    ['/assets/main.js', 200, /console/],
+    ['/static/logo.txt', 200, /^logo$/],
+    ['/fonts/Montserrat-Medium.ttf', 200, /font bytes/],
+    ['/static/missing.png', 404, /Not found/],
+  ])('GET %s answers %i', async (url, status, body) => {
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body).toMatch(body);
+  });
+
+  it('answers unknown API paths in the envelope', async () => {
+    const reply = await app.inject({ url: '/api/nothing/here' });
+    expect(reply.statusCode).toBe(404);
+    expect(envelope(reply)).toMatchObject({ code: 404, msg: 'Unknown endpoint GET /api/nothing/here' });
+  });
+
+  it('tells how to build the app when it is missing', async () => {
+    const reply = await server.app.inject({ url: '/pages/index/index' });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.body).toMatch(/npm run build/);
+  });
+});
+
+describe('bad input', () => {
+  it.each([
+    ['invalid JSON', { 'content-type': 'application/json' }, '{"phone": ', 400, /not valid JSON/],
+    [
+      'a body that is too large',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ content: 'x'.repeat(1_100_000) }),
+      413,
+      /too large/,
+    ],
+    [
+      'an unknown content type',
+      { 'content-type': 'application/x-unknown' },
+      'hello',
+      415,
+      /Unsupported content type/,
+    ],
+  ])('answers %s with an envelope', async (_case, headers, payload, status, message) => {
+    const reply = await server.app.inject({ method: 'POST', url: '/api/user/addFeedback', headers, payload });
+    expect(reply.statusCode).toBe(status);
+    expect(envelope(reply)).toMatchObject({ code: status, msg: expect.stringMatching(message), data: null });
+  });
+
+  it('answers the picture endpoints with a clear refusal until the engine is wired in', async () => {
+    const { TestDevice } = await import('./helpers.js');
+    const device = await new TestDevice(server).launch();
+    const reply = await device.post('/api/product/image/changeAge', {
+      img_url: 'http://example.com/a.jpg',
+      age: 60,
+    });
+    expect(envelope(reply)).toEqual({ code: 501, msg: 'Image processing is not available yet', data: null });
+    expect(
+      envelope(await device.post('/api/product/image/changeAge', { img_url: 'nope', age: 60 })).code,
+    ).toBe(400);
+  });
+});

@@ -1,0 +1,51 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SIGN_KEY as APP_SIGN_KEY } from '../../app/build/settings.js';
+import { DEFAULT_SIGN_KEY, readSettings, REPO_ROOT } from '../src/settings.js';
+
+describe('settings', () => {
+  it('signs with the same default key as the app build', () => {
+    expect(DEFAULT_SIGN_KEY).toBe(APP_SIGN_KEY);
+  });
+
+  it('runs on embedded defaults', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: 'localhost',
+      dataDir: path.join(REPO_ROOT, 'data'),
+      signKey: DEFAULT_SIGN_KEY,
+      storageDomain: 'localhost:8080',
+      storageScheme: 'http',
+      bucket: 'quorvel-1250000000',
+      region: 'ap-guangzhou',
+      publicUrl: 'http://localhost:8080',
+      smsDevOutbox: true,
+      logLevel: 'info',
+    });
+  });
+
+  it('derives the storage domain and public address from the port', () => {
+    const settings = readSettings({ PORT: '18080', SMS_DEV_OUTBOX: 'off' });
+    expect(settings.storageDomain).toBe('localhost:18080');
+    expect(settings.publicUrl).toBe('http://localhost:18080');
+    expect(settings.smsDevOutbox).toBe(false);
+  });
+
+  it.each([
+    [{ PORT: '0' }, /PORT/],
+    [{ PORT: '80a' }, /PORT/],
+    [{ SIGN_KEY: 'short' }, /SIGN_KEY must be 32 letters and digits$/],
+    [{ STORAGE_SCHEME: 'ftp' }, /STORAGE_SCHEME/],
+    [{ STORAGE_BUCKET: 'NoAppId' }, /STORAGE_BUCKET/],
+    [{ PUBLIC_URL: 'not an address' }, /PUBLIC_URL/],
+    [{ SMS_DEV_OUTBOX: 'maybe' }, /SMS_DEV_OUTBOX/],
+  ])('refuses %o with a clear message', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('never echoes a bad signing key', () => {
+    expect(() => readSettings({ SIGN_KEY: 'secret-value' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret-value') }),
+    );
+  });
+});

@@ -1,0 +1,67 @@
+import sharp from 'sharp';
+import { cosAuthorization } from '../src/storage/cosSignature.js';
+import { expectOk, type TestDevice, type TestServer } from './helpers.js';
+
+export interface Credentials {
+  credentials: { tmpSecretId: string; tmpSecretKey: string; sessionToken: string };
+  expiredTime: number;
+}
+
+export const tinyPng = (): Promise<Buffer> =>
+  sharp({ create: { width: 8, height: 8, channels: 3, background: '#e7c178' } })
+    .png()
+    .toBuffer();
+
+export async function credentialsOf(device: TestDevice): Promise<Credentials> {
+  return expectOk(await device.get('/api/common/tencentCloudSignature')) as Credentials;
+}
+
+export interface FormOptions {
+  key: string;
+  file: Buffer;
+  credentials: Credentials;
+  signature?: string;
+  keyTime?: string;
+}
+
+/** The form upload as the app sends it: the fields in order, then the file. */
+export async function uploadForm(server: TestServer, options: FormOptions) {
+  const now = Math.floor(server.clock.now() / 1000);
+  const keyTime = options.keyTime ?? `${now - 1};${now + 900}`;
+  const { tmpSecretId, tmpSecretKey, sessionToken } = options.credentials.credentials;
+  const form = new FormData();
+  form.append('key', options.key);
+  form.append('success_action_status', '200');
+  form.append(
+    'Signature',
+    options.signature ??
+      cosAuthorization(tmpSecretId, tmpSecretKey, keyTime, {
+        method: 'post',
+        pathname: '/',
+        params: {},
+        headers: {},
+      }),
+  );
+  form.append('x-cos-security-token', sessionToken);
+  form.append('Content-Type', '');
+  form.append('file', new Blob([new Uint8Array(options.file)]), 'photo.png');
+  const request = new Request('http://bucket/', { method: 'POST', body: form });
+  return server.app.inject({
+    method: 'POST',
+    url: '/',
+    headers: { host: server.store.host, 'content-type': request.headers.get('content-type') ?? '' },
+    payload: Buffer.from(await request.arrayBuffer()),
+  });
+}
+
+/** Uploads a picture under the app's prefix and answers its public address. */
+export async function uploadPicture(server: TestServer, device: TestDevice, name: string): Promise<string> {
+  const key = `app-quorvel/ageswitch/2025-06-01/2025-06-01-${name}.png`;
+  const reply = await uploadForm(server, {
+    key,
+    file: await tinyPng(),
+    credentials: await credentialsOf(device),
+  });
+  if (reply.statusCode !== 200) throw new Error(`upload failed: ${reply.statusCode} ${reply.body}`);
+  return server.store.publicUrl(key);
+}
