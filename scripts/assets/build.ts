@@ -1,0 +1,120 @@
+// Builds everything under app/static/ from sources we own or packages we use:
+// pictures (SVG drawn in scripts/assets/art, rendered with sharp), flags, fonts
+// and the packaged documents, plus a contact sheet of all pictures in
+// scripts/assets/out/. Outputs are a pure function of the sources (no
+// timestamps, no random seeds), and unchanged files are not rewritten, so a
+// second run leaves the tree as it was.
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
+import { format, resolveConfig } from 'prettier';
+import { countries } from '../../app/static/json/countries.ts';
+import { contactSheet } from './contact-sheet.ts';
+import { documentFiles } from './documents/index.ts';
+import { renderFlag } from './flags.ts';
+import { FONT_FILES } from './fonts.ts';
+import { renderPicture } from './lib/render.ts';
+import { pictures } from './pictures.ts';
+
+const root = join(import.meta.dirname, '..', '..');
+const STATIC_FOLDER = join(root, 'app', 'static');
+const folders = {
+  image: join(STATIC_FOLDER, 'image'),
+  country: join(STATIC_FOLDER, 'country'),
+  font: join(STATIC_FOLDER, 'font'),
+  json: join(STATIC_FOLDER, 'json'),
+  sheet: join(import.meta.dirname, 'out'),
+};
+
+let written = 0;
+
+async function writeIfChanged(path: string, content: Buffer | string): Promise<void> {
+  const bytes = typeof content === 'string' ? Buffer.from(content) : content;
+  const current = await readFile(path).catch(() => undefined);
+  if (current?.equals(bytes)) return;
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, bytes);
+  written += 1;
+}
+
+/** Runs `task` over `items`, at most `limit` at a time (the big pictures need a lot of memory). */
+async function eachLimited<T>(
+  items: readonly T[],
+  limit: number,
+  task: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async (): Promise<void> => {
+    while (next < items.length) {
+      const item = items[next++] as T;
+      await task(item);
+    }
+  };
+  await Promise.all(Array.from({ length: limit }, worker));
+}
+
+async function filesUnder(folder: string): Promise<string[]> {
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => []);
+  return entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+}
+
+/** Removes files in a generated folder that the build no longer makes (a renamed picture, say). */
+async function removeStale(folder: string, kept: ReadonlySet<string>): Promise<void> {
+  for (const file of await filesUnder(folder)) {
+    if (!kept.has(file)) {
+      await rm(file);
+      console.log(`removed ${relative(root, file)}`);
+    }
+  }
+}
+
+async function buildPictures(): Promise<void> {
+  await eachLimited(pictures, 4, async (picture) => {
+    await writeIfChanged(join(folders.image, picture.path), await renderPicture(picture));
+  });
+  await removeStale(folders.image, new Set(pictures.map((picture) => join(folders.image, picture.path))));
+}
+
+async function buildFlags(): Promise<string[]> {
+  const codes = [...new Set(countries.map((row) => row.code))];
+  await eachLimited(codes, 8, async (code) => {
+    await writeIfChanged(join(folders.country, `${code}.png`), await renderFlag(code));
+  });
+  await removeStale(folders.country, new Set(codes.map((code) => join(folders.country, `${code}.png`))));
+  return codes;
+}
+
+async function buildFonts(): Promise<void> {
+  for (const [name, source] of Object.entries(FONT_FILES)) {
+    await writeIfChanged(join(folders.font, name), await readFile(source));
+  }
+  await removeStale(folders.font, new Set(Object.keys(FONT_FILES).map((name) => join(folders.font, name))));
+}
+
+async function buildDocuments(): Promise<void> {
+  for (const [name, content] of Object.entries(documentFiles(process.env))) {
+    await writeIfChanged(join(folders.json, name), content);
+  }
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  await buildPictures();
+  const flagCodes = await buildFlags();
+  await buildFonts();
+  await buildDocuments();
+  const sheetPath = join(folders.sheet, 'contact-sheet.html');
+  // Formatted like the rest of the tree, so the repository's format check passes over it.
+  const sheet = contactSheet(folders.sheet, folders.image, folders.country, pictures, flagCodes);
+  await writeIfChanged(
+    sheetPath,
+    await format(sheet, { ...(await resolveConfig(sheetPath)), filepath: sheetPath }),
+  );
+
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(
+    `assets: ${pictures.length} pictures, ${flagCodes.length} flags, ${Object.keys(FONT_FILES).length} fonts; ` +
+      `${written} files written in ${seconds} s`,
+  );
+}
+
+await main();
