@@ -13,8 +13,13 @@ export interface PlatformError {
 
 /* ------------------------------------------------------------------ pages */
 
-import type { InjectionKey } from 'vue';
+import type { Component, InjectionKey } from 'vue';
 
+/**
+ * The query of a page url as a record. Values are handed on as written in the
+ * url, not percent-decoded: callers encode records and paths themselves and
+ * the receiving page decodes them, so decoding here would decode twice.
+ */
 export type Query = Record<string, string>;
 
 /** How a page is drawn: most pages are native views, a few are web-view pages. */
@@ -28,7 +33,66 @@ export interface PageContext {
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('pageContext');
 
-/** The navigation calls of the page host; urls are page paths with an optional query. */
+/** Loads a page or sub-view component on first use. */
+export type ComponentLoader = () => Promise<{ default: Component }>;
+
+export interface TitleBarButton {
+  /** App-relative picture path, e.g. "static/image/setting.png". */
+  image: string;
+  /** Accessible name of the button (it shows only its picture). */
+  label: string;
+}
+
+/** A native bar drawn by the host, or "custom": the page draws its own top area. */
+export type TitleBar = { type: 'native'; title: string; buttons?: TitleBarButton[] } | { type: 'custom' };
+
+/** A view drawn over its page and the tab bar, shown and hidden by id. */
+export interface SubViewEntry {
+  id: string;
+  /** Source path of the view, e.g. "components/guide/guide". */
+  path: string;
+  type: 'popup';
+  component: ComponentLoader;
+}
+
+export interface PageEntry {
+  /** "pages/<feature>/<page>", without a leading "/". */
+  path: string;
+  titleBar: TitleBar;
+  rendering: PageRendering;
+  /**
+   * The system back on a quit page leaves the app instead of going back. The
+   * tab pages are the quit pages and are always the first page of the stack,
+   * so the host leaves on back from whatever page has none below it.
+   */
+  quitPage?: boolean;
+  /** Page-level pull-down refresh; no page uses it, lists bring their own. */
+  pullDownRefresh?: boolean;
+  subViews?: SubViewEntry[];
+  component: ComponentLoader;
+}
+
+export interface TabBarItem {
+  pagePath: string;
+  text: string;
+  /** App-relative picture paths of the tab's icon and of its icon while shown. */
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export interface PageTable {
+  /** The page every launch opens. */
+  entryPagePath: string;
+  pages: PageEntry[];
+  tabBar: TabBarItem[];
+}
+
+/**
+ * The navigation calls of the page host. A url is a page path ("/" in front
+ * optional) or a path relative to the current page ("./material",
+ * "../setting/getCode", "getCode"), with an optional query. Unknown pages, and
+ * tab pages opened other than by switchTab or reLaunch, reject with a PlatformError.
+ */
 export interface PageHost {
   /** Opens the page on top of the current one. */
   navigateTo(options: { url: string; animationType?: string; animationDuration?: number }): Promise<void>;
@@ -55,7 +119,7 @@ export interface PageHost {
  * (mixin first), like Vue's own lifecycle hooks.
  */
 export interface PageLifecycleOptions {
-  /** After the page is created, with the decoded query of its url. */
+  /** After the page is created and before its first render, with the query of its url. */
   onLoad?(query: Query): void;
   /** After the first render. */
   onReady?(): void;

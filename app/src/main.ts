@@ -1,0 +1,14 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { installKit } from './kit';
+import { pageTable } from './pages';
+import { installPageHost } from './platform/web/pageHost';
+import { createAppStore, key } from './store';
+
+// The store comes first, its persisted paths restored before the application object exists.
+const store = createAppStore();
+const app = createApp(App);
+app.use(store, key);
+installKit(app, { store });
+installPageHost(app, pageTable);
+app.mount('#app');

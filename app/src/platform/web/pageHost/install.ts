@@ -1,0 +1,39 @@
+import type { App } from 'vue';
+import type { PageHost, PageTable } from '../../types';
+import { registerPageHookMerging } from './hooks';
+import { createNavigator, NAVIGATOR, NavigationError } from './navigator';
+import type { Navigator } from './navigator';
+
+let active: Navigator | undefined;
+
+/**
+ * Vue plugin of the page host: lets page hooks of mixins and pages merge,
+ * and hands the page table to the `PageHost` component, which opens the
+ * entry page when it is mounted. `platform().pages` then drives it.
+ */
+export function installPageHost(app: App, table: PageTable): Navigator {
+  registerPageHookMerging(app);
+  const navigator = createNavigator(table);
+  app.provide(NAVIGATOR, navigator);
+  active = navigator;
+  return navigator;
+}
+
+function installed(call: string): Navigator {
+  if (!active) throw new NavigationError(call, 'the page host is not installed');
+  return active;
+}
+
+/** The platform's page host: the navigator of the installed page host. */
+export const webPages: PageHost = {
+  navigateTo: async (options) => installed('navigateTo').navigateTo(options),
+  redirectTo: async (options) => installed('redirectTo').redirectTo(options),
+  switchTab: async (options) => installed('switchTab').switchTab(options),
+  reLaunch: async (options) => installed('reLaunch').reLaunch(options),
+  navigateBack: async (options) => installed('navigateBack').navigateBack(options),
+  currentPaths: () => active?.currentPaths() ?? [],
+  showTabBar: (options) => installed('showTabBar').showTabBar(options),
+  hideTabBar: (options) => installed('hideTabBar').hideTabBar(options),
+  showSubView: (id, options) => installed('showSubView').showSubView(id, options),
+  hideSubView: (id, options) => installed('hideSubView').hideSubView(id, options),
+};

@@ -1,0 +1,58 @@
+import { expect, test } from '../fixtures';
+
+const STATE_KEY = 'quorvel.state.v1';
+
+test('a fresh launch gets a guest identity, registers the fonts and shows the home route', async ({ page }) => {
+  const guestRequests: { signed: boolean }[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/user/getGuestId')) {
+      guestRequests.push({ signed: 'sign' in request.headers() });
+    }
+  });
+  const guestReply = page.waitForResponse((r) => r.url().includes('/api/user/getGuestId'));
+  await page.goto('/');
+
+  await expect(page.locator('.title-bar').getByText('Quorvel', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByText('Main', { exact: true })).toBeVisible();
+  await expect(page.getByText('Person', { exact: true })).toBeVisible();
+
+  const reply = (await (await guestReply).json()) as { code: number; data: { token: string } };
+  expect(reply.code).toBe(200);
+  expect(reply.data.token).not.toBe('');
+  expect(guestRequests[0]?.signed).toBe(false);
+
+  await expect
+    .poll(() => page.evaluate(() => [...document.fonts].map((font) => font.family).sort()))
+    .toEqual(['Montserrat-Medium', 'Montserrat-MediumItalic', 'Montserrat-Regular', 'Montserrat-SemiBold']);
+
+  const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), STATE_KEY);
+  expect(stored['index.lang']).toBe('en');
+  expect(stored['login.token']).toBe(reply.data.token);
+
+  const orientation = await page.evaluate(() => window.innerHeight >= window.innerWidth);
+  expect(orientation).toBe(true);
+
+  // The next launch signs its requests with the stored token, and the server accepts them.
+  const signedReply = page.waitForResponse((r) => r.url().includes('/api/user/getGuestId'));
+  await page.reload();
+  const second = await signedReply;
+  expect(second.request().headers()['sign']).toMatch(/^[0-9a-f]{32}$/);
+  expect(((await second.json()) as { code: number }).code).toBe(200);
+});
+
+test('a launch without network reports the failures and still opens the home route', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page.locator('.title-bar').getByText('Quorvel', { exact: true })).toBeVisible();
+  await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  // The request client's modals (version and guest requests) come first, then the guest step's alert.
+  const alert = page.getByText('Oops! Request was failed, try again');
+  await expect(page.getByText(/^request:fail/).first()).toBeVisible();
+  while (!(await alert.isVisible())) {
+    await page.getByRole('button', { name: 'OK' }).first().click();
+  }
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+  await expect(page.locator('.title-bar').getByText('Quorvel', { exact: true })).toBeVisible();
+});

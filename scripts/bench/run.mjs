@@ -1,0 +1,22 @@
+// `npm run bench`: every benchmark in turn; each prints `name: value unit` lines.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..', '..');
+const benches = [
+  { cwd: join(root, 'scripts'), file: 'bench/app.ts' },
+  { cwd: join(root, 'server'), file: 'bench/api.ts' },
+  { cwd: join(root, 'server'), file: 'bench/engine.ts' },
+];
+
+let failed = false;
+for (const bench of benches) {
+  if (!existsSync(join(bench.cwd, bench.file))) continue;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', bench.file], { cwd: bench.cwd, stdio: 'inherit' });
+  if (run.status !== 0) {
+    console.error(`${bench.file} failed`);
+    failed = true;
+  }
+}
+process.exit(failed ? 1 : 0);
