@@ -1,0 +1,141 @@
+import { changeAge, MAX_AGE, MIN_AGE } from './effects/age.js';
+import { cartoon } from './effects/cartoon.js';
+import { mainFace } from './effects/faceRegion.js';
+import { fuseFace } from './effects/fusion.js';
+import { swapGender } from './effects/gender.js';
+import { repairOldPhoto } from './effects/repair.js';
+import { segmentPortrait } from './effects/segment.js';
+import { EngineError } from './errors.js';
+import { FaceLocator, type DetectedFace } from './face/locator.js';
+import { decodePicture, type DecodedPicture } from './image/decode.js';
+import { HashDenyList, LocalModeration } from './moderation.js';
+import type {
+  EncodedImage,
+  EncodedVideo,
+  FaceInfo,
+  ImageEngine,
+  LiveClipOptions,
+  TargetGender,
+} from './types.js';
+import { renderLiveClip } from './video/liveClip.js';
+
+/** Long side pictures are decoded to; results are at most this large. */
+const WORK_SIDE = 1280;
+/** Cartoons look flatter, and come out faster, from a smaller copy. */
+const CARTOON_SIDE = 800;
+
+export interface LocalEngineOptions {
+  /** File of denied SHA-256 hashes, one per line, that an operator may extend at any time. */
+  denyListPath?: string;
+}
+
+export interface LocalEngine extends ImageEngine {
+  /** Refuses pictures whose bytes or decoded pixels have this SHA-256 hash (hex). */
+  denyHash(hash: string): void;
+}
+
+function toFaceInfo(face: DetectedFace, picture: DecodedPicture): FaceInfo {
+  const sx = picture.originalWidth / picture.raster.width;
+  const sy = picture.originalHeight / picture.raster.height;
+  const round1 = (v: number): number => Math.round(v * 10) / 10;
+  return {
+    X: Math.round(face.box.x * sx),
+    Y: Math.round(face.box.y * sy),
+    Width: Math.round(face.box.width * sx),
+    Height: Math.round(face.box.height * sy),
+    FaceAttributesInfo: {
+      Roll: round1(face.roll),
+      Yaw: round1(face.yaw),
+      Pitch: round1(face.pitch),
+      Mask: face.masked,
+    },
+  };
+}
+
+function checkAge(age: number): void {
+  if (!Number.isFinite(age) || age < MIN_AGE || age > MAX_AGE) {
+    throw new EngineError('invalid_argument', { detail: `age must lie between ${MIN_AGE} and ${MAX_AGE}` });
+  }
+}
+
+function checkGender(gender: string): asserts gender is TargetGender {
+  if (gender !== '0' && gender !== '1')
+    throw new EngineError('invalid_argument', { detail: 'gender must be "0" or "1"' });
+}
+
+/** The local engine; the face model is loaded here, once, before the first request. */
+export async function createLocalEngine(options: LocalEngineOptions = {}): Promise<LocalEngine> {
+  const locator = await FaceLocator.create();
+  const denyList = new HashDenyList(options.denyListPath);
+  const moderation = new LocalModeration(denyList);
+
+  const withFace = async (bytes: Uint8Array): Promise<{ picture: DecodedPicture; face: DetectedFace }> => {
+    const picture = await decodePicture(bytes, WORK_SIDE);
+    return { picture, face: mainFace(await locator.locate(picture.raster)) };
+  };
+
+  return {
+    denyHash: (hash) => denyList.add(hash),
+    moderate: (bytes) => moderation.moderate(bytes),
+
+    async detectFaces(bytes): Promise<FaceInfo[]> {
+      const picture = await decodePicture(bytes, WORK_SIDE);
+      const faces = await locator.locate(picture.raster);
+      if (faces.length === 0) throw new EngineError('no_face');
+      return faces.map((face) => toFaceInfo(face, picture));
+    },
+
+    async changeAge(bytes, age): Promise<EncodedImage> {
+      checkAge(age);
+      const { picture, face } = await withFace(bytes);
+      const person = await segmentPortrait(picture.raster, face);
+      return changeAge(picture.raster, face, person, age).toJpeg();
+    },
+
+    async swapGender(bytes, gender): Promise<EncodedImage> {
+      checkGender(gender);
+      const { picture, face } = await withFace(bytes);
+      return swapGender(picture.raster, face, gender).toJpeg();
+    },
+
+    async cartoon(bytes): Promise<EncodedImage> {
+      const picture = await decodePicture(bytes, CARTOON_SIDE);
+      return (await cartoon(picture.raster)).toJpeg();
+    },
+
+    async repairOldPhoto(bytes): Promise<EncodedImage> {
+      const picture = await decodePicture(bytes, WORK_SIDE);
+      return (await repairOldPhoto(picture.raster)).toJpeg();
+    },
+
+    async fuseFace(userBytes, templateBytes): Promise<EncodedImage> {
+      const user = await withFace(userBytes);
+      const template = await decodePicture(templateBytes, WORK_SIDE);
+      const templateFace = (await locator.locate(template.raster))[0];
+      if (!templateFace) throw new EngineError('invalid_argument', { detail: 'the template shows no face' });
+      return fuseFace(user.picture.raster, user.face, template.raster, templateFace).toJpeg();
+    },
+
+    async segmentPortrait(bytes): Promise<EncodedImage> {
+      const { picture, face } = await withFace(bytes);
+      const alpha = await segmentPortrait(picture.raster, face);
+      return picture.raster.toPngWithAlpha(alpha);
+    },
+
+    async renderLiveClip(bytes, clipOptions: LiveClipOptions): Promise<EncodedVideo> {
+      const picture = await decodePicture(bytes, WORK_SIDE);
+      const { raster } = picture;
+      // A clip needs no face; without one the motion leads to the upper middle, where heads usually are.
+      const face = (await locator.locate(raster))[0];
+      const focus = face
+        ? {
+            centre: { x: face.box.x + face.box.width / 2, y: face.box.y + face.box.height / 2 },
+            radius: face.box.width,
+          }
+        : { centre: { x: raster.width / 2, y: raster.height * 0.4 }, radius: raster.width / 4 };
+      return renderLiveClip(raster, focus, clipOptions.watermark);
+    },
+
+    close: () => locator.close(),
+  };
+}

@@ -1,0 +1,76 @@
+import { gaussianBlur } from './filters.js';
+import { smoothstep } from './raster.js';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** 1 inside the ellipse, fading to 0 over `feather` (a fraction of the radii) outside it. */
+export function ellipseMask(
+  width: number,
+  height: number,
+  centre: Point,
+  rx: number,
+  ry: number,
+  feather: number,
+): Float32Array {
+  const mask = new Float32Array(width * height);
+  const reach = 1 + feather;
+  const y0 = Math.max(0, Math.floor(centre.y - ry * reach));
+  const y1 = Math.min(height - 1, Math.ceil(centre.y + ry * reach));
+  const x0 = Math.max(0, Math.floor(centre.x - rx * reach));
+  const x1 = Math.min(width - 1, Math.ceil(centre.x + rx * reach));
+  for (let y = y0; y <= y1; y++) {
+    const ny = (y - centre.y) / ry;
+    for (let x = x0; x <= x1; x++) {
+      const nx = (x - centre.x) / rx;
+      mask[y * width + x] = 1 - smoothstep(1 - feather, reach, Math.sqrt(nx * nx + ny * ny));
+    }
+  }
+  return mask;
+}
+
+/** Hard 0/1 fill of a polygon (even-odd rule, pixel centres). */
+export function polygonMask(width: number, height: number, polygon: readonly Point[]): Float32Array {
+  const mask = new Float32Array(width * height);
+  if (polygon.length < 3) return mask;
+  const ys = polygon.map((p) => p.y);
+  const yStart = Math.max(0, Math.floor(Math.min(...ys)));
+  const yEnd = Math.min(height - 1, Math.ceil(Math.max(...ys)));
+  const crossings: number[] = [];
+  for (let y = yStart; y <= yEnd; y++) {
+    const cy = y + 0.5;
+    crossings.length = 0;
+    for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+      const a = polygon[i] as Point;
+      const b = polygon[j] as Point;
+      if (a.y > cy !== b.y > cy) crossings.push(a.x + ((cy - a.y) * (b.x - a.x)) / (b.y - a.y));
+    }
+    crossings.sort((p, q) => p - q);
+    for (let k = 0; k + 1 < crossings.length; k += 2) {
+      const from = Math.max(0, Math.ceil((crossings[k] ?? 0) - 0.5));
+      const to = Math.min(width - 1, Math.floor((crossings[k + 1] ?? 0) - 0.5));
+      for (let x = from; x <= to; x++) mask[y * width + x] = 1;
+    }
+  }
+  return mask;
+}
+
+/** Softens a hard mask's edge over about `sigma` pixels. */
+export function feather(mask: Float32Array, width: number, height: number, sigma: number): Float32Array {
+  return gaussianBlur(mask, width, height, 1, sigma);
+}
+
+/** Polygon grown (or shrunk, for a factor below 1) about its centroid. */
+export function scalePolygon(polygon: readonly Point[], factor: number): Point[] {
+  const cx = polygon.reduce((s, p) => s + p.x, 0) / polygon.length;
+  const cy = polygon.reduce((s, p) => s + p.y, 0) / polygon.length;
+  return polygon.map((p) => ({ x: cx + (p.x - cx) * factor, y: cy + (p.y - cy) * factor }));
+}
+
+export function maxMasks(a: Float32Array, b: Float32Array): Float32Array {
+  const out = new Float32Array(a.length);
+  for (let i = 0; i < a.length; i++) out[i] = Math.max(a[i] ?? 0, b[i] ?? 0);
+  return out;
+}
