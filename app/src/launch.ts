@@ -22,12 +22,9 @@ export function remoteFontAddress(family: string): string {
  */
 export async function addFontRules(family: string, remoteAddress: string): Promise<void> {
   const { files, device } = platform();
-  let dataUrl = '';
-  try {
-    dataUrl = await files.readAsDataURL(files.toAbsolutePath(`static/font/${family}.ttf`));
-  } catch {
-    dataUrl = '';
-  }
+  const dataUrl = await files
+    .readAsDataURL(files.toAbsolutePath(`static/font/${family}.ttf`))
+    .catch(() => '');
   const remote = `url("${remoteAddress}")`;
   if (!dataUrl) return device.loadFontFace(family, remote);
   const packaged = `url('data:font/truetype;charset=utf-8;base64${dataUrl.slice(dataUrl.indexOf(','))}')`;

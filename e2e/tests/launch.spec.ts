@@ -2,7 +2,9 @@ import { expect, test } from '../fixtures';
 
 const STATE_KEY = 'quorvel.state.v1';
 
-test('a fresh launch gets a guest identity, registers the fonts and shows the home route', async ({ page }) => {
+test('a fresh launch gets a guest identity, registers the fonts and shows the home route', async ({
+  page,
+}) => {
   const guestRequests: { signed: boolean }[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/api/user/getGuestId')) {
@@ -41,7 +43,10 @@ test('a fresh launch gets a guest identity, registers the fonts and shows the ho
   expect(((await second.json()) as { code: number }).code).toBe(200);
 });
 
-test('a launch without network reports the failures and still opens the home route', async ({ page, context }) => {
+test('a launch without network reports the failures and still opens the home route', async ({
+  page,
+  context,
+}) => {
   await page.goto('/');
   await expect(page.locator('.title-bar').getByText('Quorvel', { exact: true })).toBeVisible();
   await context.route('**/api/**', (route) => route.abort('internetdisconnected'));

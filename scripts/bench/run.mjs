@@ -13,7 +13,10 @@ const benches = [
 let failed = false;
 for (const bench of benches) {
   if (!existsSync(join(bench.cwd, bench.file))) continue;
-  const run = spawnSync(process.execPath, ['--import', 'tsx', bench.file], { cwd: bench.cwd, stdio: 'inherit' });
+  const run = spawnSync(process.execPath, ['--import', 'tsx', bench.file], {
+    cwd: bench.cwd,
+    stdio: 'inherit',
+  });
   if (run.status !== 0) {
     console.error(`${bench.file} failed`);
     failed = true;
