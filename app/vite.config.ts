@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
-import { rpxToCalc } from './build/rpx-postcss';
-import { buildSettings } from './build/settings';
+import { rpxToCalc } from './build/rpx-postcss.ts';
+import { buildSettings } from './build/settings.ts';
 
 export default defineConfig({
   plugins: [vue()],

@@ -1,0 +1,73 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '@/platform';
+import type { HttpRequest, HttpResponse } from '@/platform/types';
+import { createAppStore } from '@/store';
+import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+import { addFontRules, FONT_FAMILIES, launch } from './launch';
+
+const envelope = (data: unknown): HttpResponse => ({ statusCode: 200, header: {}, data: { code: 200, msg: '', data } });
+
+function serverReply(request: HttpRequest): HttpResponse {
+  if (request.url.endsWith('/api/common/version')) return envelope({ version: '1.0.2' });
+  if (request.url.endsWith('/api/user/getGuestId')) return envelope({ guest_id: 7, user_id: null, token: 'tok' });
+  throw { errMsg: 'request:fail unexpected' };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('launch', () => {
+  let fake: FakePlatform;
+
+  beforeEach(() => {
+    fake = createFakePlatform({ respond: serverReply, files: { '/static/font/Montserrat-Medium.ttf': 'AAEC' } });
+    installPlatform(fake);
+  });
+
+  it('stores the device, asks the version, gets a guest and registers the four fonts in order', async () => {
+    const store = createAppStore(fake);
+    launch(store);
+    await settle();
+
+    expect(store.state.index.systemInfo.platform).toBe('android');
+    expect(store.state.index.appVersion).toBe('1.0.2');
+    expect(store.state.login.guestId).toBe(7);
+    expect(store.state.login.token).toBe('tok');
+    expect(store.state.index.lang).toBe('en');
+    const version = fake.record.requests.find((r) => r.url.endsWith('/api/common/version'));
+    expect(version?.data).toEqual({ platform: 2 });
+    expect(fake.record.fonts.map((font) => font.family)).toEqual([...FONT_FAMILIES]);
+  });
+
+  it('without network reports both failures and keeps the restored identity', async () => {
+    const offline = createFakePlatform({
+      respond: () => {
+        throw { errMsg: 'request:fail internet disconnected' };
+      },
+    });
+    installPlatform(offline);
+    const store = createAppStore(offline);
+    launch(store);
+    await settle();
+
+    expect(offline.record.modals.map((modal) => modal.content)).toEqual([
+      'request:fail internet disconnected',
+      'request:fail internet disconnected',
+    ]);
+    expect(offline.record.alerts).toEqual([{ message: 'Oops! Request was failed, try again', okTitle: 'OK' }]);
+    expect(store.state.index.appVersion).toBe('');
+  });
+});
+
+describe('addFontRules', () => {
+  it('embeds a packaged font and falls back to the remote copy when the file cannot be read', async () => {
+    const fake = createFakePlatform({ files: { '/static/font/Montserrat-Medium.ttf': 'AAEC' } });
+    installPlatform(fake);
+    await addFontRules('Montserrat-Medium', 'https://fonts.example/Montserrat-Medium.ttf');
+    await addFontRules('Montserrat-Regular', 'https://fonts.example/Montserrat-Regular.ttf');
+
+    expect(fake.record.fonts).toEqual([
+      { family: 'Montserrat-Medium', source: "url('data:font/truetype;charset=utf-8;base64,AAEC')" },
+      { family: 'Montserrat-Regular', source: 'url("https://fonts.example/Montserrat-Regular.ttf")' },
+    ]);
+  });
+});
