@@ -5,11 +5,16 @@ import { createAppStore } from '@/store';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { addFontRules, FONT_FAMILIES, launch } from './launch';
 
-const envelope = (data: unknown): HttpResponse => ({ statusCode: 200, header: {}, data: { code: 200, msg: '', data } });
+const envelope = (data: unknown): HttpResponse => ({
+  statusCode: 200,
+  header: {},
+  data: { code: 200, msg: '', data },
+});
 
 function serverReply(request: HttpRequest): HttpResponse {
   if (request.url.endsWith('/api/common/version')) return envelope({ version: '1.0.2' });
-  if (request.url.endsWith('/api/user/getGuestId')) return envelope({ guest_id: 7, user_id: null, token: 'tok' });
+  if (request.url.endsWith('/api/user/getGuestId'))
+    return envelope({ guest_id: 7, user_id: null, token: 'tok' });
   throw { errMsg: 'request:fail unexpected' };
 }
 
@@ -19,7 +24,10 @@ describe('launch', () => {
   let fake: FakePlatform;
 
   beforeEach(() => {
-    fake = createFakePlatform({ respond: serverReply, files: { '/static/font/Montserrat-Medium.ttf': 'AAEC' } });
+    fake = createFakePlatform({
+      respond: serverReply,
+      files: { '/static/font/Montserrat-Medium.ttf': 'AAEC' },
+    });
     installPlatform(fake);
   });
 
@@ -53,7 +61,9 @@ describe('launch', () => {
       'request:fail internet disconnected',
       'request:fail internet disconnected',
     ]);
-    expect(offline.record.alerts).toEqual([{ message: 'Oops! Request was failed, try again', okTitle: 'OK' }]);
+    expect(offline.record.alerts).toEqual([
+      { message: 'Oops! Request was failed, try again', okTitle: 'OK' },
+    ]);
     expect(store.state.index.appVersion).toBe('');
   });
 });
