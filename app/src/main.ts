@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { installKit } from './kit';
 import { pageTable } from './pages';
+import { installViews } from './platform/views';
 import { installPageHost } from './platform/web/pageHost';
 import { createAppStore, key } from './store';
 
@@ -10,5 +11,6 @@ const store = createAppStore();
 const app = createApp(App);
 app.use(store, key);
 installKit(app, { store });
+installViews(app);
 installPageHost(app, pageTable);
 app.mount('#app');
