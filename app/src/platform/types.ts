@@ -304,6 +304,22 @@ export interface BindingModule {
   unbind(options: { eventType: 'timing'; token: string }): void;
 }
 
+/* ------------------------------------------------------------- statistics */
+
+export interface StatisticsEvent {
+  name: string;
+  value: string;
+  /** Epoch milliseconds. */
+  at: number;
+}
+
+/** Usage statistics: named events with a value, kept on the device (no outside service). */
+export interface Statistics {
+  report(name: string, value: string): void;
+  /** Events reported so far, oldest first. */
+  recent(): StatisticsEvent[];
+}
+
 /* --------------------------------------------------------------- platform */
 
 export interface Platform {
@@ -316,4 +332,5 @@ export interface Platform {
   device: Device;
   animation: AnimationModule;
   binding: BindingModule;
+  statistics: Statistics;
 }

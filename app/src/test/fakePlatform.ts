@@ -22,6 +22,7 @@ export interface FakeRecord {
   bindings: BindingOptions[];
   fonts: { family: string; source: string }[];
   emitted: { name: string; value: unknown }[];
+  statistics: { name: string; value: string }[];
 }
 
 export interface FakePlatformOptions {
@@ -53,6 +54,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     bindings: [],
     fonts: [],
     emitted: [],
+    statistics: [],
   };
   const storageMap = options.storage ?? new Map<string, string>();
   const listeners = new Map<string, Set<(value: unknown) => void>>();
@@ -172,6 +174,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return { token: `binding-${++tokenSeq}` };
       },
       unbind: () => undefined,
+    },
+    statistics: {
+      report: (name, value) => void record.statistics.push({ name, value }),
+      recent: () => record.statistics.map((event) => ({ ...event, at: 0 })),
     },
   };
 }

@@ -7,6 +7,7 @@ import { createEventChannel } from './events';
 import { createWebFiles } from './files';
 import { createWebNetwork } from './network';
 import { webPages } from './pageHost/install';
+import { createWebStatistics } from './statistics';
 import { createWebStorage } from './storage';
 
 /** The device services of a browser. Pages need the page host mounted (see `installPageHost`). */
@@ -22,5 +23,6 @@ export function createWebPlatform(): Platform {
     device: createWebDevice(storage),
     animation: createWebAnimation(),
     binding: createBindingEngine(),
+    statistics: createWebStatistics(storage),
   };
 }
