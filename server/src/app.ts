@@ -5,6 +5,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerRequestAuth } from './auth/requestAuth.js';
 import { registerEnvelopeErrors } from './http/errors.js';
+import { LiveClipQueue } from './jobs/liveClipQueue.js';
+import { scheduleRetention } from './jobs/retention.js';
 import { loggerOptions } from './logging.js';
 import { registerApiRoutes } from './routes/api/index.js';
 import { REPO_ROOT } from './settings.js';
@@ -36,6 +38,18 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   };
   const app = Fastify(serverOptions).withTypeProvider<TypeBoxTypeProvider>();
 
+  // Background work lives as long as the server: it starts once the server is ready and has
+  // finished its current piece when the server has closed.
+  const liveClips = new LiveClipQueue({ ...services, log: app.log });
+  let retention: ReturnType<typeof scheduleRetention> | undefined;
+  app.addHook('onReady', async () => {
+    await liveClips.start();
+    retention = scheduleRetention(services, app.log);
+  });
+  app.addHook('onClose', async () => {
+    await Promise.all([liveClips.stop(), retention?.stop()]);
+  });
+
   // The bucket answers under its own host name, in the storage service's XML dialect.
   app.addHook('onRequest', bucketHostGuard(services.objectStore.host));
   await app.register(async (bucket) => registerBucket(bucket, services));
@@ -48,7 +62,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
         clock: services.clock,
         signKey: services.settings.signKey,
       });
-      registerApiRoutes(api, services);
+      registerApiRoutes(api, services, liveClips);
     },
     { prefix: '/api' },
   );

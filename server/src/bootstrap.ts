@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { systemClock } from './clock.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
+import { createWorkerEngine } from './engine/workerPool.js';
 import { seedCatalogue } from './seed/catalogue.js';
 import type { Services } from './services.js';
 import type { Settings } from './settings.js';
@@ -9,7 +10,15 @@ import { DevOutbox } from './sms/devOutbox.js';
 import { UnconfiguredSms } from './sms/unconfigured.js';
 import { ObjectStore } from './storage/objectStore.js';
 
-/** Opens the data folder (an empty one is a fresh install): database, bucket objects, catalogue. */
+/** Worker threads of the image engine; each holds a copy of the face model. */
+const ENGINE_WORKERS = 2;
+/** SHA-256 hashes of refused pictures, one per line; the operator may extend it at any time. */
+const DENY_LIST_FILE = 'moderation-deny-list.txt';
+
+/**
+ * Opens the data folder (an empty one is a fresh install): database, bucket objects, catalogue,
+ * and starts the image engine with its face model loaded.
+ */
 export async function openServices(settings: Settings): Promise<Services> {
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(path.join(settings.dataDir, 'quorvel.sqlite'));
@@ -22,5 +31,10 @@ export async function openServices(settings: Settings): Promise<Services> {
   });
   await seedCatalogue(db, objectStore, systemClock.now());
   const sms = settings.smsDevOutbox ? new DevOutbox(systemClock.now) : new UnconfiguredSms();
-  return { settings, db, objectStore, sms, clock: systemClock };
+  const engine = await createWorkerEngine({
+    size: ENGINE_WORKERS,
+    denyListPath: path.join(settings.dataDir, DENY_LIST_FILE),
+    onWorkerLost: (error) => console.error('An image worker stopped and is being replaced:', error),
+  });
+  return { settings, db, objectStore, sms, engine, clock: systemClock };
 }

@@ -6,10 +6,12 @@ import { randomString, shiftedTimestamp, sign } from '../../app/src/api/signatur
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
+import type { ImageEngine } from '../src/engine/index.js';
 import { seedCatalogue } from '../src/seed/catalogue.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { DevOutbox } from '../src/sms/devOutbox.js';
 import { ObjectStore } from '../src/storage/objectStore.js';
+import { FakeEngine } from './fakeEngine.js';
 
 export const START = Date.UTC(2025, 5, 1, 12, 0, 0);
 
@@ -29,12 +31,16 @@ export interface TestServer {
   store: ObjectStore;
   clock: ManualClock;
   outbox: DevOutbox;
+  engine: ImageEngine;
   settings: Settings;
   close(): Promise<void>;
 }
 
-/** A fresh app over an in-memory database and a temporary bucket folder. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+/** A fresh app over an in-memory database and a temporary bucket folder; a fake engine unless given. */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  engine: ImageEngine = new FakeEngine(),
+): Promise<TestServer> {
   const dir = await mkdtemp(path.join(tmpdir(), 'quorvel-test-'));
   const settings = readSettings({ DATA_DIR: dir, ...env });
   const clock = new ManualClock();
@@ -49,7 +55,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   await seedCatalogue(db, store, clock.now(), { artwork: false });
   const outbox = new DevOutbox(() => clock.now());
   const app = await buildApp(
-    { settings, db, objectStore: store, sms: outbox, clock },
+    { settings, db, objectStore: store, sms: outbox, engine, clock },
     { logger: false, appDir: dir },
   );
   return {
@@ -58,6 +64,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     store,
     clock,
     outbox,
+    engine,
     settings,
     close: async () => {
       await app.close();

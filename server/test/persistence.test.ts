@@ -24,9 +24,11 @@ async function start(dataDir: string, clock: ManualClock): Promise<TestServer> {
     store: all.objectStore,
     clock,
     outbox: all.sms as TestServer['outbox'],
+    engine: all.engine,
     settings: all.settings,
     close: async () => {
       await app.close();
+      await all.engine.close();
       await all.db.destroy();
     },
   };

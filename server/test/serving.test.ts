@@ -24,6 +24,7 @@ beforeAll(async () => {
       db: server.db,
       objectStore: server.store,
       sms: server.outbox,
+      engine: server.engine,
       clock: server.clock,
     },
     { logger: false, appDir },
@@ -83,18 +84,5 @@ describe('bad input', () => {
     const reply = await server.app.inject({ method: 'POST', url: '/api/user/addFeedback', headers, payload });
     expect(reply.statusCode).toBe(status);
     expect(envelope(reply)).toMatchObject({ code: status, msg: expect.stringMatching(message), data: null });
-  });
-
-  it('answers the picture endpoints with a clear refusal until the engine is wired in', async () => {
-    const { TestDevice } = await import('./helpers.js');
-    const device = await new TestDevice(server).launch();
-    const reply = await device.post('/api/product/image/changeAge', {
-      img_url: 'http://example.com/a.jpg',
-      age: 60,
-    });
-    expect(envelope(reply)).toEqual({ code: 501, msg: 'Image processing is not available yet', data: null });
-    expect(
-      envelope(await device.post('/api/product/image/changeAge', { img_url: 'nope', age: 60 })).code,
-    ).toBe(400);
   });
 });

@@ -1,6 +1,7 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely';
 import * as initial from './migrations/001_initial.js';
+import * as livePhotoJobs from './migrations/002_live_photo_jobs.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -8,6 +9,7 @@ export type Db = Kysely<Database>;
 /** Listed explicitly so the set of migrations is fixed at build time, not read from a folder. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_live_photo_jobs': livePhotoJobs,
 };
 
 /** Opens (creating if needed) the SQLite file, or a private in-memory database for ':memory:'. */

@@ -142,6 +142,32 @@ export interface FeedbackTable {
   created_at: Millis;
 }
 
+export interface LivePhotoJobTable {
+  job_id: Generated<number>;
+  /** Random identifiers the app polls with; both must match. */
+  req_id: string;
+  video_id: string;
+  /** The device that submitted the job; only it may read the job. */
+  guest_id: number;
+  product_id: number;
+  input_key: string;
+  created_at: Millis;
+}
+
+export type LiveVideoStatus = 'queued' | 'running' | 'success' | 'failed';
+
+export interface LivePhotoVideoTable {
+  job_id: number;
+  /** 0: the plain video, 1: the copy with the mark. */
+  watermark: number;
+  status: LiveVideoStatus;
+  object_key: string | null;
+  /** Why the video failed, as the app may show it. */
+  error: string | null;
+  created_at: Millis;
+  updated_at: Millis;
+}
+
 export interface Database {
   product_types: ProductTypeTable;
   products: ProductTable;
@@ -159,6 +185,8 @@ export interface Database {
   stored_objects: StoredObjectTable;
   storage_credentials: StorageCredentialTable;
   feedback: FeedbackTable;
+  live_photo_jobs: LivePhotoJobTable;
+  live_photo_videos: LivePhotoVideoTable;
 }
 
 export type ProductRow = Selectable<ProductTable>;

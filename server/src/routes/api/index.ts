@@ -1,3 +1,4 @@
+import type { LiveClipQueue } from '../../jobs/liveClipQueue.js';
 import type { Api, Services } from '../../services.js';
 import { DevOutbox } from '../../sms/devOutbox.js';
 import { VerificationCodes } from '../../sms/verificationCodes.js';
@@ -12,7 +13,7 @@ import { registerFeedbackRoutes } from './user/feedback.js';
 import { registerIdentityRoutes } from './user/identity.js';
 import { registerResultRoutes } from './user/results.js';
 
-export function registerApiRoutes(api: Api, services: Services): void {
+export function registerApiRoutes(api: Api, services: Services, liveClips: LiveClipQueue): void {
   registerVersionRoutes(api, services);
   registerStorageRoutes(api, services);
   registerProductListRoutes(api, services);
@@ -20,8 +21,8 @@ export function registerApiRoutes(api: Api, services: Services): void {
   registerAccountRoutes(api, services, new VerificationCodes(services.db, services.sms, services.clock));
   registerResultRoutes(api, services);
   registerFeedbackRoutes(api, services);
-  registerImageRoutes(api);
-  registerLivePhotoRoutes(api);
+  registerImageRoutes(api, services);
+  registerLivePhotoRoutes(api, services, liveClips);
   if (services.settings.smsDevOutbox && services.sms instanceof DevOutbox) {
     registerDevOutboxRoute(api, services.sms);
   }

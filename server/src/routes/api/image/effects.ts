@@ -1,49 +1,173 @@
-import { Type, type TSchema } from 'typebox';
-import { ApiError } from '../../../http/envelope.js';
+import { Type } from 'typebox';
+import { isEngineError, type EncodedImage } from '../../../engine/index.js';
+import { notFound, ok } from '../../../http/envelope.js';
 import { requireIdentity } from '../../../identity/ownership.js';
-import type { Api } from '../../../services.js';
+import { storeServerObject } from '../../../jobs/serverObjects.js';
+import type { Api, Services } from '../../../services.js';
+import { sniffContentType } from '../../../storage/sniff.js';
 import { Address } from '../schemas.js';
+import { decodeBase64Picture, readBucketPicture, withEngine } from './pictures.js';
 
 /** Pictures sent inline: a 10 MB photo grows by a third in Base64. */
 const INLINE_BODY_LIMIT = 15 * 1024 * 1024;
-const Base64Picture = Type.String({
-  minLength: 1,
-  maxLength: INLINE_BODY_LIMIT,
-  pattern: '^[A-Za-z0-9+/=\\s]+$',
-});
+const Base64Picture = Type.String({ minLength: 1, maxLength: INLINE_BODY_LIMIT });
 
-/** Request bodies of the picture endpoints, by path under /api. */
-export const IMAGE_REQUESTS = {
-  '/common/imageAntiDirt': Type.Object({ image: Address }),
-  '/product/image/detectFace': Type.Object({
-    img_url: Address,
-    has_detail: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
-  }),
-  '/product/image/changeAge': Type.Object({
-    img_url: Address,
-    age: Type.Integer({ minimum: 1, maximum: 100 }),
-  }),
-  '/product/image/swapGender': Type.Object({
-    img_url: Address,
-    gender: Type.Union([Type.Literal('0'), Type.Literal('1')]),
-  }),
-  '/product/image/cartoons': Type.Object({ img_base64: Base64Picture }),
-  '/product/image/convertPhoto': Type.Object({ img_base64: Base64Picture }),
-  '/product/image/faceFusion': Type.Object({
-    img_base64: Base64Picture,
-    model_id: Type.String({ minLength: 1, maxLength: 64 }),
-  }),
-  '/product/image/segmentPortrait': Type.Object({ img_url: Address }),
-} satisfies Record<string, TSchema>;
+const MODERATION_REFUSED = 'The picture did not pass the content check';
 
-export const notAvailable = (): ApiError => new ApiError(501, 'Image processing is not available yet');
-
-/** The picture endpoints check their input and the token; the engine answers them once it is wired in. */
-export function registerImageRoutes(api: Api): void {
-  for (const [path, body] of Object.entries(IMAGE_REQUESTS)) {
-    api.post(path, { bodyLimit: INLINE_BODY_LIMIT, schema: { body } }, (request) => {
-      requireIdentity(request.identity);
-      throw notAvailable();
+export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }: Services): void {
+  /** Stores a picture made for (or sent by) this device in the effect's server folder. */
+  const keep = async (
+    guestId: number,
+    folder: string,
+    bytes: Buffer,
+    contentType: string,
+  ): Promise<string> => {
+    const stored = await storeServerObject(db, objectStore, {
+      guestId,
+      folder,
+      bytes,
+      contentType,
+      now: clock.now(),
     });
-  }
+    return stored.url;
+  };
+  const keepResult = (guestId: number, folder: string, picture: EncodedImage): Promise<string> =>
+    keep(guestId, folder, picture.bytes, picture.contentType);
+  /** The decoded upload, kept as the "before" picture of an inline effect; the engine has read it. */
+  const keepOrigin = (guestId: number, folder: string, bytes: Buffer): Promise<string> =>
+    keep(guestId, folder, bytes, sniffContentType(bytes) ?? 'application/octet-stream');
+
+  api.post(
+    '/common/imageAntiDirt',
+    { schema: { body: Type.Object({ image: Address }) } },
+    async (request) => {
+      requireIdentity(request.identity);
+      const { bytes } = await readBucketPicture(objectStore, request.body.image);
+      // An unreadable picture is refused like any other: the verdict is the envelope's data.
+      const verdict = await withEngine(request.log, () =>
+        engine.moderate(bytes).catch((error: unknown) => {
+          if (!isEngineError(error)) throw error;
+          return { pass: false as const, reason: error.code };
+        }),
+      );
+      if (verdict.pass) return ok(true);
+      return { code: 200, msg: `${MODERATION_REFUSED} (${verdict.reason})`, data: false };
+    },
+  );
+
+  api.post(
+    '/product/image/detectFace',
+    {
+      schema: {
+        body: Type.Object({
+          img_url: Address,
+          has_detail: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+        }),
+      },
+    },
+    async (request) => {
+      requireIdentity(request.identity);
+      const { bytes } = await readBucketPicture(objectStore, request.body.img_url);
+      const faces = await withEngine(request.log, () => engine.detectFaces(bytes));
+      return ok({ face: { FaceInfos: faces } });
+    },
+  );
+
+  api.post(
+    '/product/image/changeAge',
+    {
+      schema: { body: Type.Object({ img_url: Address, age: Type.Integer({ minimum: 10, maximum: 80 }) }) },
+    },
+    async (request) => {
+      const { guestId } = requireIdentity(request.identity);
+      const { img_url, age } = request.body;
+      const { bytes } = await readBucketPicture(objectStore, img_url);
+      const changed = await withEngine(request.log, () => engine.changeAge(bytes, age));
+      return ok({ origin_url: img_url, change_url: await keepResult(guestId, 'ageSwitch', changed) });
+    },
+  );
+
+  api.post(
+    '/product/image/swapGender',
+    {
+      schema: {
+        body: Type.Object({ img_url: Address, gender: Type.Union([Type.Literal('0'), Type.Literal('1')]) }),
+      },
+    },
+    async (request) => {
+      const { guestId } = requireIdentity(request.identity);
+      const { img_url, gender } = request.body;
+      const { bytes } = await readBucketPicture(objectStore, img_url);
+      const swapped = await withEngine(request.log, () => engine.swapGender(bytes, gender));
+      return ok({ swap_url: await keepResult(guestId, 'sexSwitch', swapped) });
+    },
+  );
+
+  api.post(
+    '/product/image/cartoons',
+    { bodyLimit: INLINE_BODY_LIMIT, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
+    async (request) => {
+      const { guestId } = requireIdentity(request.identity);
+      const bytes = decodeBase64Picture(request.body.img_base64);
+      const cartoon = await withEngine(request.log, () => engine.cartoon(bytes));
+      return ok({
+        origin_url: await keepOrigin(guestId, 'cartoonCut', bytes),
+        cartoons_url: await keepResult(guestId, 'cartoonCut', cartoon),
+      });
+    },
+  );
+
+  api.post(
+    '/product/image/convertPhoto',
+    { bodyLimit: INLINE_BODY_LIMIT, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
+    async (request) => {
+      const { guestId } = requireIdentity(request.identity);
+      const bytes = decodeBase64Picture(request.body.img_base64);
+      const repaired = await withEngine(request.log, () => engine.repairOldPhoto(bytes));
+      return ok({
+        origin_url: await keepOrigin(guestId, 'convertPhoto', bytes),
+        convert_url: await keepResult(guestId, 'convertPhoto', repaired),
+      });
+    },
+  );
+
+  api.post(
+    '/product/image/faceFusion',
+    {
+      bodyLimit: INLINE_BODY_LIMIT,
+      schema: {
+        body: Type.Object({
+          img_base64: Base64Picture,
+          model_id: Type.String({ minLength: 1, maxLength: 64 }),
+        }),
+      },
+    },
+    async (request) => {
+      const { guestId } = requireIdentity(request.identity);
+      const bytes = decodeBase64Picture(request.body.img_base64);
+      const material = await db
+        .selectFrom('materials')
+        .select('image_key')
+        .where('model_id', '=', request.body.model_id)
+        .executeTakeFirst();
+      const template = material === undefined ? null : await objectStore.get(material.image_key);
+      if (template === null) throw notFound('Unknown template');
+      const fused = await withEngine(request.log, () => engine.fuseFace(bytes, template.bytes));
+      return ok({
+        origin_url: await keepOrigin(guestId, 'famousPhotos', bytes),
+        fusion_url: await keepResult(guestId, 'famousPhotos', fused),
+      });
+    },
+  );
+
+  api.post(
+    '/product/image/segmentPortrait',
+    { schema: { body: Type.Object({ img_url: Address }) } },
+    async (request) => {
+      const { guestId } = requireIdentity(request.identity);
+      const { bytes } = await readBucketPicture(objectStore, request.body.img_url);
+      const portrait = await withEngine(request.log, () => engine.segmentPortrait(bytes));
+      return ok({ protrait_url: await keepResult(guestId, 'privateGaragePhoto', portrait) });
+    },
+  );
 }

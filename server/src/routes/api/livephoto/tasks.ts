@@ -1,7 +1,9 @@
 import { Type } from 'typebox';
+import { badRequest, notFound, ok } from '../../../http/envelope.js';
 import { requireIdentity } from '../../../identity/ownership.js';
-import type { Api } from '../../../services.js';
-import { notAvailable } from '../image/effects.js';
+import type { LiveClipQueue } from '../../../jobs/liveClipQueue.js';
+import { createLiveJob, findOwnJob, videoOf } from '../../../jobs/liveJobs.js';
+import type { Api, Services } from '../../../services.js';
 import { Address, Id } from '../schemas.js';
 
 const TaskId = Type.String({ minLength: 1, maxLength: 64 });
@@ -13,13 +15,45 @@ export const LIVE_PHOTO_STATUS = Type.Object({
   watermark: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
 });
 
-export function registerLivePhotoRoutes(api: Api): void {
-  api.post('/product/livephoto/submit', { schema: { body: LIVE_PHOTO_SUBMIT } }, (request) => {
-    requireIdentity(request.identity);
-    throw notAvailable();
+export function registerLivePhotoRoutes(
+  api: Api,
+  { db, objectStore, clock }: Services,
+  liveClips: LiveClipQueue,
+): void {
+  api.post('/product/livephoto/submit', { schema: { body: LIVE_PHOTO_SUBMIT } }, async (request) => {
+    const { guestId } = requireIdentity(request.identity);
+    const { product_id, upload_url } = request.body;
+    const inputKey = objectStore.keyOfUrl(upload_url);
+    if (inputKey === null) throw badRequest('The photo must be an address of this service’s storage bucket');
+    const product = await db
+      .selectFrom('products')
+      .select('is_live_photo')
+      .where('product_id', '=', product_id)
+      .executeTakeFirst();
+    if (product === undefined) throw notFound('Unknown product');
+    if (product.is_live_photo === 0) throw badRequest('This product does not make live photos');
+    // The photo is read when the job runs; one that cannot be read then ends the job as failed.
+    const ids = await createLiveJob(db, { guestId, productId: product_id, inputKey, now: clock.now() });
+    liveClips.wake();
+    return ok(ids);
   });
-  api.get('/product/livephoto/status', { schema: { querystring: LIVE_PHOTO_STATUS } }, (request) => {
-    requireIdentity(request.identity);
-    throw notAvailable();
+
+  api.get('/product/livephoto/status', { schema: { querystring: LIVE_PHOTO_STATUS } }, async (request) => {
+    const { guestId } = requireIdentity(request.identity);
+    const { req_id, video_id, watermark = 0 } = request.query;
+    // Another device's job answers exactly like a missing one.
+    const jobId = await findOwnJob(db, guestId, { req_id, video_id });
+    if (jobId === undefined) throw notFound('Unknown live-photo task');
+    // The watermarked copy is made the first time it is asked for.
+    const { video, created } = await videoOf(db, jobId, watermark, clock.now());
+    if (created) liveClips.wake();
+    const videoUrl =
+      video.status === 'success' && video.object_key !== null ? objectStore.publicUrl(video.object_key) : '';
+    return ok({
+      status: video.status,
+      video_url: videoUrl,
+      output_vid: videoUrl === '' ? '' : video_id,
+      error: video.error ?? '',
+    });
   });
 }

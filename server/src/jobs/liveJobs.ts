@@ -1,0 +1,147 @@
+// Rows of the live-photo queue. A job is one submission; each rendition asked for (plain or
+// watermarked) is a video row that the queue renders once.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import type { LiveVideoStatus } from '../db/schema.js';
+
+export interface NewLiveJob {
+  guestId: number;
+  productId: number;
+  inputKey: string;
+  now: number;
+}
+
+export interface LiveJobIds {
+  req_id: string;
+  video_id: string;
+}
+
+export interface LiveVideo {
+  status: LiveVideoStatus;
+  object_key: string | null;
+  error: string | null;
+}
+
+export interface ClaimedVideo {
+  job_id: number;
+  watermark: number;
+  guest_id: number;
+  input_key: string;
+}
+
+export type VideoOutcome = { status: 'success'; objectKey: string } | { status: 'failed'; error: string };
+
+const randomId = (): string => randomBytes(16).toString('hex');
+
+/** Records the job with its plain video queued. */
+export async function createLiveJob(db: Db, job: NewLiveJob): Promise<LiveJobIds> {
+  const ids = { req_id: randomId(), video_id: randomId() };
+  await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('live_photo_jobs')
+      .values({
+        ...ids,
+        guest_id: job.guestId,
+        product_id: job.productId,
+        input_key: job.inputKey,
+        created_at: job.now,
+      })
+      .returning('job_id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('live_photo_videos')
+      .values({
+        job_id: row.job_id,
+        watermark: 0,
+        status: 'queued',
+        created_at: job.now,
+        updated_at: job.now,
+      })
+      .execute();
+  });
+  return ids;
+}
+
+/** The job these ids name, when this device submitted it. */
+export async function findOwnJob(db: Db, guestId: number, ids: LiveJobIds): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('live_photo_jobs')
+    .select('job_id')
+    .where('req_id', '=', ids.req_id)
+    .where('video_id', '=', ids.video_id)
+    .where('guest_id', '=', guestId)
+    .executeTakeFirst();
+  return row?.job_id;
+}
+
+/** The rendition's state; a rendition asked for the first time is queued now (`created` true). */
+export async function videoOf(
+  db: Db,
+  jobId: number,
+  watermark: number,
+  now: number,
+): Promise<{ video: LiveVideo; created: boolean }> {
+  const inserted = await db
+    .insertInto('live_photo_videos')
+    .values({ job_id: jobId, watermark, status: 'queued', created_at: now, updated_at: now })
+    .onConflict((oc) => oc.columns(['job_id', 'watermark']).doNothing())
+    .executeTakeFirst();
+  const video = await db
+    .selectFrom('live_photo_videos')
+    .select(['status', 'object_key', 'error'])
+    .where('job_id', '=', jobId)
+    .where('watermark', '=', watermark)
+    .executeTakeFirstOrThrow();
+  return { video, created: Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 };
+}
+
+/** Marks the oldest queued video running and answers it, or undefined when none waits. */
+export async function claimNextVideo(db: Db, now: number): Promise<ClaimedVideo | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const next = await trx
+      .selectFrom('live_photo_videos as v')
+      .innerJoin('live_photo_jobs as j', 'j.job_id', 'v.job_id')
+      .select(['v.job_id', 'v.watermark', 'j.guest_id', 'j.input_key'])
+      .where('v.status', '=', 'queued')
+      .orderBy('v.created_at')
+      .orderBy('v.job_id')
+      .orderBy('v.watermark')
+      .limit(1)
+      .executeTakeFirst();
+    if (next === undefined) return undefined;
+    await trx
+      .updateTable('live_photo_videos')
+      .set({ status: 'running', updated_at: now })
+      .where('job_id', '=', next.job_id)
+      .where('watermark', '=', next.watermark)
+      .execute();
+    return next;
+  });
+}
+
+export async function finishVideo(
+  db: Db,
+  video: Pick<ClaimedVideo, 'job_id' | 'watermark'>,
+  outcome: VideoOutcome,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('live_photo_videos')
+    .set(
+      outcome.status === 'success'
+        ? { status: 'success', object_key: outcome.objectKey, error: null, updated_at: now }
+        : { status: 'failed', object_key: null, error: outcome.error, updated_at: now },
+    )
+    .where('job_id', '=', video.job_id)
+    .where('watermark', '=', video.watermark)
+    .execute();
+}
+
+/** Videos left running by a stopped server are rendered again. */
+export async function requeueInterrupted(db: Db, now: number): Promise<void> {
+  await db
+    .updateTable('live_photo_videos')
+    .set({ status: 'queued', updated_at: now })
+    .where('status', '=', 'running')
+    .execute();
+}

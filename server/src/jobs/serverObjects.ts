@@ -1,0 +1,48 @@
+// Pictures and videos the server makes for a device: stored in the bucket under the app's prefix
+// and recorded as that device's, so history deletion and retention treat them like its uploads.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.js';
+import { APP_KEY_PREFIX } from '../storage/credentials.js';
+import type { ObjectStore } from '../storage/objectStore.js';
+
+export const SERVER_KEY_PREFIX = `${APP_KEY_PREFIX}server/`;
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'video/mp4': 'mp4',
+};
+
+export interface ServerObject {
+  guestId: number;
+  /** Feature folder under the server prefix, e.g. "ageSwitch". */
+  folder: string;
+  bytes: Buffer;
+  contentType: string;
+  now: number;
+}
+
+/** `<prefix>/<folder>/<date>/<date>-<random>.<ext>`, the layout the app uses for its own uploads. */
+function objectKey(folder: string, contentType: string, now: number): string {
+  const date = new Date(now).toISOString().slice(0, 10);
+  const random = randomBytes(12).toString('base64url');
+  return `${SERVER_KEY_PREFIX}${folder}/${date}/${date}-${random}.${EXTENSIONS[contentType] ?? 'bin'}`;
+}
+
+/** Stores the object and answers its key and public address. */
+export async function storeServerObject(
+  db: Db,
+  store: ObjectStore,
+  object: ServerObject,
+): Promise<{ key: string; url: string }> {
+  const key = objectKey(object.folder, object.contentType, object.now);
+  await store.put(key, object.bytes, object.contentType);
+  await db
+    .insertInto('stored_objects')
+    .values({ object_key: key, guest_id: object.guestId, created_at: object.now })
+    .execute();
+  return { key, url: store.publicUrl(key) };
+}

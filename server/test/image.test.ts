@@ -1,0 +1,258 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { EngineError } from '../src/engine/index.js';
+import { createWorkerEngine } from '../src/engine/workerPool.js';
+import { landscape, photo } from './fixtures/generated.js';
+import { FakeEngine } from './fakeEngine.js';
+import { envelope, expectOk, startTestServer, TestDevice, type TestServer } from './helpers.js';
+import { credentialsOf, uploadForm } from './uploads.js';
+
+/** Uploads bytes as the app does and answers the picture's address in our bucket. */
+async function upload(server: TestServer, device: TestDevice, bytes: Buffer, name: string): Promise<string> {
+  const key = `app-quorvel/ageSwitch/2025-06-01/2025-06-01-${name}.jpg`;
+  const reply = await uploadForm(server, { key, file: bytes, credentials: await credentialsOf(device) });
+  if (reply.statusCode !== 200) throw new Error(`upload failed: ${reply.statusCode} ${reply.body}`);
+  return server.store.publicUrl(key);
+}
+
+describe('picture endpoints with the real engine', () => {
+  let server: TestServer;
+  let device: TestDevice;
+  let portrait: string;
+
+  beforeAll(async () => {
+    server = await startTestServer({}, await createWorkerEngine({ size: 1 }));
+    device = await new TestDevice(server).launch();
+    portrait = await upload(server, device, photo('portrait.jpg'), 'portrait');
+  }, 60_000);
+  afterAll(async () => {
+    await server.close();
+    await server.engine.close();
+  });
+
+  it('passes the portrait through moderation and finds its one face', async () => {
+    expect(envelope(await device.post('/api/common/imageAntiDirt', { image: portrait }))).toMatchObject({
+      code: 200,
+      data: true,
+    });
+    const data = expectOk(
+      await device.post('/api/product/image/detectFace', { img_url: portrait, has_detail: 0 }),
+    ) as { face: { FaceInfos: { X: number; Width: number; FaceAttributesInfo: { Roll: number } }[] } };
+    expect(data.face.FaceInfos).toHaveLength(1);
+    const [face] = data.face.FaceInfos;
+    expect(face?.Width).toBeGreaterThan(80);
+    expect(Math.abs(face?.FaceAttributesInfo.Roll ?? 99)).toBeLessThan(20);
+  });
+
+  it('fails a picture without a face with a message the app maps to its no-face text', async () => {
+    const scenery = await upload(server, device, await landscape(), 'landscape');
+    const reply = await device.post('/api/product/image/detectFace', { img_url: scenery, has_detail: 0 });
+    expect(reply.statusCode).toBe(422);
+    expect(envelope(reply).msg).toContain('人脸');
+  });
+
+  it('gives an unreadable picture a false verdict and a clear refusal', async () => {
+    const truncated = photo('portrait.jpg').subarray(0, 600);
+    const broken = await upload(server, device, truncated, 'truncated');
+    expect(envelope(await device.post('/api/common/imageAntiDirt', { image: broken }))).toMatchObject({
+      code: 200,
+      data: false,
+    });
+    const reply = envelope(await device.post('/api/product/image/detectFace', { img_url: broken }));
+    expect(reply.code).toBe(422);
+    expect(reply.msg).not.toContain('人脸');
+  });
+
+  it('keeps the decoded upload itself as the origin of a cartoon', async () => {
+    const bytes = photo('portrait.jpg');
+    const data = expectOk(
+      await device.post('/api/product/image/cartoons', { img_base64: bytes.toString('base64') }),
+    ) as { origin_url: string; cartoons_url: string };
+    const origin = await server.store.get(server.store.keyOfUrl(data.origin_url) ?? '');
+    const cartoon = await server.store.get(server.store.keyOfUrl(data.cartoons_url) ?? '');
+    expect(origin?.bytes.equals(bytes)).toBe(true);
+    expect(cartoon?.info.contentType).toBe('image/jpeg');
+    expect(cartoon?.bytes.equals(bytes)).toBe(false);
+  });
+});
+
+describe('picture endpoints', () => {
+  let server: TestServer;
+  let engine: FakeEngine;
+  let device: TestDevice;
+  let picture: string;
+
+  beforeAll(async () => {
+    engine = new FakeEngine();
+    server = await startTestServer({}, engine);
+    device = await new TestDevice(server).launch();
+    picture = await upload(server, device, photo('portrait.jpg'), 'fake-portrait');
+    await server.store.put('catalogue/templates/famous-1.jpg', photo('woman.jpg'), 'image/jpeg');
+  });
+  afterAll(() => server.close());
+
+  const base64 = () => photo('portrait.jpg').toString('base64');
+  const effects: [string, () => Record<string, unknown>, string, string, string | null][] = [
+    ['changeAge', () => ({ img_url: picture, age: 70 }), 'change_url', 'ageSwitch', null],
+    ['swapGender', () => ({ img_url: picture, gender: '1' }), 'swap_url', 'sexSwitch', null],
+    ['cartoons', () => ({ img_base64: base64() }), 'cartoons_url', 'cartoonCut', 'origin_url'],
+    ['convertPhoto', () => ({ img_base64: base64() }), 'convert_url', 'convertPhoto', 'origin_url'],
+    [
+      'faceFusion',
+      () => ({ img_base64: base64(), model_id: 'famous-1' }),
+      'fusion_url',
+      'famousPhotos',
+      'origin_url',
+    ],
+    ['segmentPortrait', () => ({ img_url: picture }), 'protrait_url', 'privateGaragePhoto', null],
+  ];
+
+  it.each(effects)(
+    '%s stores its result in the server folder as this device’s object',
+    async (name, body, resultField, folder, originField) => {
+      const data = expectOk(await device.post(`/api/product/image/${name}`, body())) as Record<
+        string,
+        string
+      >;
+      const keys = [resultField, ...(originField === null ? [] : [originField])].map(
+        (field) => server.store.keyOfUrl(data[field] ?? '') ?? '',
+      );
+      for (const key of keys) {
+        expect(key).toMatch(
+          new RegExp(`^app-quorvel/server/${folder}/2025-06-01/2025-06-01-[\\w-]+\\.(jpg|png)$`),
+        );
+        expect(await server.store.exists(key)).toBe(true);
+      }
+      const rows = await server.db
+        .selectFrom('stored_objects')
+        .select('guest_id')
+        .where('object_key', 'in', keys)
+        .execute();
+      expect(rows).toEqual(keys.map(() => ({ guest_id: device.guestId })));
+    },
+  );
+
+  it('answers the address it was given as the origin of an age change', async () => {
+    const data = expectOk(
+      await device.post('/api/product/image/changeAge', { img_url: picture, age: 10 }),
+    ) as {
+      origin_url: string;
+    };
+    expect(data.origin_url).toBe(picture);
+  });
+
+  it('fuses into the stored picture of the chosen template, and refuses an unknown one', async () => {
+    engine.calls.length = 0;
+    expectOk(
+      await device.post('/api/product/image/faceFusion', { img_base64: base64(), model_id: 'famous-1' }),
+    );
+    const [user, template] = engine.calls.find((call) => call.op === 'fuseFace')?.args as Buffer[];
+    expect(Buffer.from(user ?? []).equals(photo('portrait.jpg'))).toBe(true);
+    expect(Buffer.from(template ?? []).equals(photo('woman.jpg'))).toBe(true);
+    const unknown = await device.post('/api/product/image/faceFusion', {
+      img_base64: base64(),
+      model_id: 'nope',
+    });
+    expect(envelope(unknown)).toMatchObject({ code: 404, msg: 'Unknown template' });
+  });
+
+  it('deletes the stored results with the history record that names them', async () => {
+    const made = expectOk(await device.post('/api/product/image/cartoons', { img_base64: base64() })) as {
+      origin_url: string;
+      cartoons_url: string;
+    };
+    const saved = expectOk(
+      await device.post('/api/user/saveUserResult', {
+        upload_url: made.origin_url,
+        result_url: made.cartoons_url,
+        product_id: 0,
+        user_id: device.guestId,
+        user_type: 2,
+      }),
+    ) as { user_result_id: number };
+    expectOk(await device.post('/api/user/deleteUserResult', { user_result_ids: [saved.user_result_id] }));
+    for (const address of [made.origin_url, made.cartoons_url]) {
+      expect(await server.store.exists(server.store.keyOfUrl(address) ?? '')).toBe(false);
+    }
+  });
+
+  it.each([
+    ['an outside address', 'http://example.com/photo.jpg'],
+    ['a host that only starts like the bucket', () => `http://${server.store.host}.example.com/a.jpg`],
+    ['the API host', 'http://localhost:8080/app-quorvel/a.jpg'],
+  ])('refuses %s without fetching it', async (_case, address) => {
+    const image = typeof address === 'function' ? address() : address;
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    engine.calls.length = 0;
+    for (const [path, body] of [
+      ['/api/common/imageAntiDirt', { image }],
+      ['/api/product/image/detectFace', { img_url: image }],
+      ['/api/product/image/segmentPortrait', { img_url: image }],
+    ] as const) {
+      expect(envelope(await device.post(path, body))).toMatchObject({ code: 400, msg: /storage bucket/ });
+    }
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(engine.calls).toEqual([]);
+    fetchSpy.mockRestore();
+  });
+
+  it('answers a missing object of our bucket with a refusal', async () => {
+    const missing = server.store.publicUrl('app-quorvel/ageSwitch/2025-06-01/missing.jpg');
+    expect(envelope(await device.post('/api/common/imageAntiDirt', { image: missing })).code).toBe(404);
+  });
+
+  it.each([
+    ['characters outside Base64', 'not base64!', 400, /not valid Base64/],
+    ['a cut-off text', 'QUJD' + 'QQ', 400, /not valid Base64/],
+    ['more than 10 MB once decoded', Buffer.alloc(10 * 1024 * 1024 + 3).toString('base64'), 413, /10 MB/],
+  ])('refuses %s in img_base64', async (_case, text, code, message) => {
+    engine.calls.length = 0;
+    const reply = envelope(await device.post('/api/product/image/convertPhoto', { img_base64: text }));
+    expect(reply).toMatchObject({ code, msg: expect.stringMatching(message) });
+    expect(engine.calls).toEqual([]);
+  });
+
+  it('accepts Base64 split over lines', async () => {
+    const wrapped = base64().replace(/.{76}/g, '$&\n');
+    expectOk(await device.post('/api/product/image/convertPhoto', { img_base64: wrapped }));
+  });
+
+  it.each([
+    ['no face', new EngineError('no_face'), 422, /人脸/],
+    ['an argument the engine refuses', new EngineError('invalid_argument'), 400, /参数错误/],
+    ['a fault inside the engine', new Error('worker crashed'), 422, /could not be processed/],
+  ])('answers %s with an envelope, never a 500', async (_case, failure, code, message) => {
+    engine.failure = failure;
+    try {
+      const reply = await device.post('/api/product/image/swapGender', { img_url: picture, gender: '0' });
+      expect(reply.statusCode).toBe(code);
+      expect(envelope(reply)).toMatchObject({ code, msg: expect.stringMatching(message), data: null });
+    } finally {
+      engine.failure = null;
+    }
+  });
+
+  it('turns a picture the engine cannot read into a false verdict', async () => {
+    engine.failure = new EngineError('invalid_image');
+    try {
+      const reply = envelope(await device.post('/api/common/imageAntiDirt', { image: picture }));
+      expect(reply).toMatchObject({ code: 200, data: false, msg: expect.stringMatching(/invalid_image/) });
+    } finally {
+      engine.failure = null;
+    }
+  });
+
+  it.each([5, 90])('refuses the age %i', async (age) => {
+    expect(envelope(await device.post('/api/product/image/changeAge', { img_url: picture, age })).code).toBe(
+      400,
+    );
+  });
+
+  it('needs a signed device', async () => {
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/product/image/detectFace',
+      payload: { img_url: picture },
+    });
+    expect(envelope(reply).code).toBe(401);
+  });
+});

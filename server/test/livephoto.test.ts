@@ -1,0 +1,240 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { EngineError } from '../src/engine/index.js';
+import { createWorkerEngine } from '../src/engine/workerPool.js';
+import { createLiveJob } from '../src/jobs/liveJobs.js';
+import { photo } from './fixtures/generated.js';
+import { summariseMp4 } from './fixtures/mp4Boxes.js';
+import { FakeEngine } from './fakeEngine.js';
+import { envelope, expectOk, startTestServer, TestDevice, type TestServer } from './helpers.js';
+import { credentialsOf, uploadForm } from './uploads.js';
+
+interface Status {
+  status: string;
+  video_url: string;
+  output_vid: string;
+  error: string;
+}
+interface Ids {
+  req_id: string;
+  video_id: string;
+}
+
+async function upload(server: TestServer, device: TestDevice, name: string): Promise<string> {
+  const key = `app-quorvel/livePhotos/2025-06-01/2025-06-01-${name}.jpg`;
+  const reply = await uploadForm(server, {
+    key,
+    file: photo('portrait.jpg'),
+    credentials: await credentialsOf(device),
+  });
+  if (reply.statusCode !== 200) throw new Error(`upload failed: ${reply.statusCode} ${reply.body}`);
+  return server.store.publicUrl(key);
+}
+
+async function liveProductId(server: TestServer): Promise<number> {
+  const row = await server.db
+    .selectFrom('products')
+    .select('product_id')
+    .where('is_live_photo', '=', 1)
+    .executeTakeFirstOrThrow();
+  return row.product_id;
+}
+
+const status = async (device: TestDevice, ids: Ids, watermark = 0): Promise<Status> =>
+  expectOk(await device.get('/api/product/livephoto/status', { ...ids, watermark })) as Status;
+
+/** Polls as the app does until the task has succeeded or failed. */
+async function settled(device: TestDevice, ids: Ids, watermark = 0): Promise<Status> {
+  for (let poll = 0; poll < 1200; poll++) {
+    const answer = await status(device, ids, watermark);
+    if (answer.status === 'success' || answer.status === 'failed') return answer;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('the live-photo task did not finish');
+}
+
+function gate(): { promise: Promise<void>; open: () => void } {
+  let open = (): void => undefined;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
+describe('live-photo tasks', () => {
+  let server: TestServer;
+  let engine: FakeEngine;
+  let device: TestDevice;
+  let photoUrl: string;
+  let productId: number;
+
+  beforeAll(async () => {
+    engine = new FakeEngine();
+    server = await startTestServer({}, engine);
+    device = await new TestDevice(server).launch();
+    photoUrl = await upload(server, device, 'portrait');
+    productId = await liveProductId(server);
+  });
+  afterAll(() => server.close());
+
+  async function stillProductId(): Promise<number> {
+    const row = await server.db
+      .selectFrom('products')
+      .select('product_id')
+      .where('is_live_photo', '=', 0)
+      .executeTakeFirstOrThrow();
+    return row.product_id;
+  }
+
+  const submit = async (upload_url = photoUrl): Promise<Ids> =>
+    expectOk(
+      await device.post('/api/product/livephoto/submit', { product_id: productId, upload_url }),
+    ) as Ids;
+
+  it('runs one clip at a time and answers the running state, then the video', async () => {
+    const held = gate();
+    engine.clipGate = held.promise;
+    engine.calls.length = 0;
+    const first = await submit();
+    const second = await submit();
+    await expect.poll(() => engine.calls.length).toBe(1);
+    expect(await status(device, first)).toEqual({
+      status: 'running',
+      video_url: '',
+      output_vid: '',
+      error: '',
+    });
+    expect((await status(device, second)).status).toBe('queued');
+    engine.clipGate = null;
+    held.open();
+
+    const done = await settled(device, first);
+    expect(done).toMatchObject({ status: 'success', output_vid: first.video_id });
+    const key = server.store.keyOfUrl(done.video_url) ?? '';
+    expect(key).toMatch(/^app-quorvel\/server\/livePhotos\/.+\.mp4$/);
+    expect((await server.store.stat(key))?.contentType).toBe('video/mp4');
+    expect(
+      await server.db.selectFrom('stored_objects').select('guest_id').where('object_key', '=', key).execute(),
+    ).toEqual([{ guest_id: device.guestId }]);
+    expect((await settled(device, second)).status).toBe('success');
+    expect(engine.calls.map((call) => call.args[1])).toEqual([{ watermark: false }, { watermark: false }]);
+  });
+
+  it('makes the watermarked copy when it is first asked for', async () => {
+    const ids = await submit();
+    const plain = await settled(device, ids);
+    engine.calls.length = 0;
+    const marked = await settled(device, ids, 1);
+    expect(marked.status).toBe('success');
+    expect(marked.video_url).not.toBe(plain.video_url);
+    expect(engine.calls.map((call) => call.args[1])).toEqual([{ watermark: true }]);
+    // Asking again renders nothing more.
+    expect((await status(device, ids, 1)).video_url).toBe(marked.video_url);
+    expect(engine.calls).toHaveLength(1);
+  });
+
+  it('lets only the submitting device read its task', async () => {
+    const ids = await submit();
+    const stranger = await new TestDevice(server).launch();
+    for (const query of [ids, { ...ids, video_id: 'f'.repeat(32) }]) {
+      const reply = envelope(await stranger.get('/api/product/livephoto/status', { ...query, watermark: 0 }));
+      expect(reply).toMatchObject({ code: 404, msg: 'Unknown live-photo task' });
+    }
+    expect(envelope(await device.get('/api/product/livephoto/status', { ...ids, video_id: 'x' })).code).toBe(
+      404,
+    );
+  });
+
+  it.each([
+    [
+      'a photo that is not in the bucket',
+      () => server.store.publicUrl('app-quorvel/livePhotos/gone.jpg'),
+      null,
+    ],
+    ['a photo the engine cannot read', () => photoUrl, new EngineError('invalid_image')],
+  ])('ends %s as failed', async (_case, address, failure) => {
+    engine.failure = failure;
+    try {
+      const answer = await settled(device, await submit(address()));
+      expect(answer).toMatchObject({ status: 'failed', video_url: '', output_vid: '' });
+      expect(answer.error).not.toBe('');
+    } finally {
+      engine.failure = null;
+    }
+  });
+
+  it.each([
+    ['an address outside the bucket', () => ({ upload_url: 'http://example.com/a.jpg' }), 400],
+    ['a product without live photos', async () => ({ product_id: await stillProductId() }), 400],
+    ['an unknown product', () => ({ product_id: 99_999 }), 404],
+  ])('refuses a submission with %s', async (_case, change, code) => {
+    const body = { product_id: productId, upload_url: photoUrl, ...(await change()) };
+    expect(envelope(await device.post('/api/product/livephoto/submit', body)).code).toBe(code);
+  });
+
+  it('renders again, after a restart, the videos a stopped server left running', async () => {
+    const ids = await createLiveJob(server.db, {
+      guestId: device.guestId,
+      productId,
+      inputKey: server.store.keyOfUrl(photoUrl) ?? '',
+      now: server.clock.now(),
+    });
+    const { job_id } = await server.db
+      .selectFrom('live_photo_jobs')
+      .select('job_id')
+      .where('req_id', '=', ids.req_id)
+      .executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('live_photo_videos')
+      .set({ status: 'running' })
+      .where('job_id', '=', job_id)
+      .execute();
+    expect((await status(device, ids)).status).toBe('running');
+
+    const restarted = await buildApp(
+      {
+        settings: server.settings,
+        db: server.db,
+        objectStore: server.store,
+        sms: server.outbox,
+        engine,
+        clock: server.clock,
+      },
+      { logger: false, appDir: server.settings.dataDir },
+    );
+    try {
+      await restarted.ready();
+      expect((await settled(device, ids)).status).toBe('success');
+    } finally {
+      await restarted.close();
+    }
+  });
+});
+
+describe('a live-photo task with the real engine', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({}, await createWorkerEngine({ size: 1 }));
+  }, 60_000);
+  afterAll(async () => {
+    await server.close();
+    await server.engine.close();
+  });
+
+  it('ends in an MP4 of 720 × 960 lasting 3 to 5 seconds', { timeout: 60_000 }, async () => {
+    const device = await new TestDevice(server).launch();
+    const upload_url = await upload(server, device, 'real');
+    const ids = expectOk(
+      await device.post('/api/product/livephoto/submit', {
+        product_id: await liveProductId(server),
+        upload_url,
+      }),
+    ) as Ids;
+    const done = await settled(device, ids);
+    expect(done.status).toBe('success');
+    const video = await server.store.get(server.store.keyOfUrl(done.video_url) ?? '');
+    const mp4 = summariseMp4(video?.bytes ?? Buffer.alloc(0));
+    expect(mp4).toMatchObject({ width: 720, height: 960 });
+    expect(mp4.durationSeconds).toBeGreaterThanOrEqual(3);
+    expect(mp4.durationSeconds).toBeLessThanOrEqual(5);
+  });
+});
