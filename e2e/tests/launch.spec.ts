@@ -14,10 +14,11 @@ test('a fresh launch gets a guest identity, registers the fonts and shows the ho
   const guestReply = page.waitForResponse((r) => r.url().includes('/api/user/getGuestId'));
   await page.goto('/');
 
-  await expect(page.locator('.title-bar').getByText('Quorvel', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Settings' })).toBeVisible();
-  await expect(page.getByText('Main', { exact: true })).toBeVisible();
-  await expect(page.getByText('Person', { exact: true })).toBeVisible();
+  // A fresh install draws the first-run guide over the home route and hides the tab bar.
+  await expect(page.locator('[data-sub-view="guide"]')).toBeVisible();
+  await expect(page.locator('.title-bar').getByText('Quorvel', { exact: true })).toBeAttached();
+  await expect(page.getByRole('button', { name: 'Settings' })).toBeAttached();
+  await expect(page.locator('.tab-bar')).toBeHidden();
 
   const reply = (await (await guestReply).json()) as { code: number; data: { token: string } };
   expect(reply.code).toBe(200);
@@ -48,7 +49,7 @@ test('a launch without network reports the failures and still opens the home rou
   context,
 }) => {
   await page.goto('/');
-  await expect(page.locator('.title-bar').getByText('Quorvel', { exact: true })).toBeVisible();
+  await expect(page.locator('.title-bar').getByText('Quorvel', { exact: true })).toBeAttached();
   await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
   // The request client's modals (version and guest requests) come first, then the guest step's alert.
@@ -59,5 +60,5 @@ test('a launch without network reports the failures and still opens the home rou
   }
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toBeHidden();
-  await expect(page.locator('.title-bar').getByText('Quorvel', { exact: true })).toBeVisible();
+  await expect(page.locator('.title-bar').getByText('Quorvel', { exact: true })).toBeAttached();
 });
