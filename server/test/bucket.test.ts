@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cosAuthorization as appFormSignature } from '../../app/src/common/cosSignature.js';
 import { cosAuthorization, cosSignature, parseAuthorization } from '../src/storage/cosSignature.js';
 import { MAX_UPLOAD_BYTES } from '../src/storage/bucketRoutes.js';
 import { envelope, expectOk, startTestServer, TestDevice, type TestServer } from './helpers.js';
@@ -98,10 +99,12 @@ describe('bucket form upload', () => {
     const keyTime = `${now};${now + 600}`;
     const { tmpSecretId, tmpSecretKey } = credentials.credentials;
     const signedHost = (host: string) =>
-      cosAuthorization(tmpSecretId, tmpSecretKey, keyTime, {
+      appFormSignature({
+        secretId: tmpSecretId,
+        secretKey: tmpSecretKey,
+        keyTime,
         method: 'post',
         pathname: '/',
-        params: {},
         headers: { host },
       });
     const file = await tinyPng();
@@ -144,17 +147,13 @@ describe('bucket form upload', () => {
           : (change.file ?? (await tinyPng()));
       const now = Math.floor(server.clock.now() / 1000);
       const { tmpSecretId, tmpSecretKey } = credentials.credentials;
-      const signature = cosAuthorization(
-        change.signAs ?? tmpSecretId,
-        change.signWith ?? tmpSecretKey,
-        `${now};${now + 900}`,
-        {
-          method: 'post',
-          pathname: '/',
-          params: {},
-          headers: {},
-        },
-      );
+      const signature = appFormSignature({
+        secretId: change.signAs ?? tmpSecretId,
+        secretKey: change.signWith ?? tmpSecretKey,
+        keyTime: `${now};${now + 900}`,
+        method: 'post',
+        pathname: '/',
+      });
       const reply = await uploadForm(server, { key: change.key ?? key, file, credentials, signature });
       expect(reply.statusCode).toBe(status);
       expect(reply.headers['content-type']).toMatch(/application\/xml/);

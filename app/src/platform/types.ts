@@ -222,11 +222,27 @@ export interface Network {
 
 /* ------------------------------------------------------------------ files */
 
+/**
+ * Local files are named in one of three ways: an app-relative name in the app
+ * folders ("_documents/…", "_downloads/…"), a packaged file ("static/…"), or
+ * an absolute path as `toAbsolutePath` and the temporary files give it, which
+ * the page can show (`<img src>`, `<video src>`) and fetch.
+ */
 export interface Files {
   /** Absolute address of an app-relative path ("static/…", "_documents/…", "_downloads/…"). */
   toAbsolutePath(path: string): string;
   /** The whole file as a data URL; rejects when it cannot be read. */
   readAsDataURL(path: string): Promise<string>;
+  /** The file's contents; rejects with a PlatformError when there is no such file. */
+  readFile(path: string): Promise<Blob>;
+  /** Writes a file into an app folder under its app-relative name, replacing one of that name. */
+  writeFile(name: string, data: Blob): Promise<void>;
+  /** Keeps `data` as a temporary file of this session; answers its absolute path, ending in `name`. */
+  writeTempFile(data: Blob, name: string): string;
+  /** Whether an app-relative name or absolute path names a kept file. */
+  exists(path: string): boolean;
+  /** Deletes a kept file; unknown paths are ignored. */
+  removeFile(path: string): Promise<void>;
 }
 
 /* ----------------------------------------------------------------- device */
@@ -320,6 +336,184 @@ export interface Statistics {
   recent(): StatisticsEvent[];
 }
 
+/* -------------------------------------------------------------- transfers */
+
+export interface UploadOptions {
+  url: string;
+  /** Local path of the file to send. */
+  filePath: string;
+  /** Form part name of the file. */
+  name: string;
+  /** Form fields, sent in the record's order before the file. */
+  formData: Record<string, string>;
+  header?: Record<string, string>;
+  /** Milliseconds. */
+  timeout?: number;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  header: Record<string, string>;
+  /** The body text. */
+  data: string;
+}
+
+export interface SimpleDownloadOptions {
+  url: string;
+  header?: Record<string, string>;
+  /** Milliseconds. */
+  timeout?: number;
+}
+
+export interface DownloadOptions {
+  method: 'GET' | 'POST';
+  /** Request data: query parameters for GET, a JSON body for POST. */
+  data: Record<string, unknown>;
+  /**
+   * Target: a name ending in "/" is an app folder in which the downloader
+   * picks the file name; anything else is the whole app-relative name.
+   */
+  filename: string;
+  /** Higher numbers start first. */
+  priority: number;
+  /** Seconds without progress before an attempt fails. */
+  timeout: number;
+  /** Further attempts after a failed one. */
+  retry: number;
+  /** Seconds between attempts. */
+  retryInterval: number;
+}
+
+export type DownloadState = 'created' | 'queued' | 'downloading' | 'finished' | 'failed' | 'aborted';
+
+export interface DownloadTask {
+  readonly url: string;
+  /** App-relative name of the local file once it has been written; empty before. */
+  readonly filename: string;
+  readonly state: DownloadState;
+  /** Queues the download; later calls do nothing. */
+  start(): void;
+  /** Stops the download; its completion is not reported. */
+  abort(): void;
+}
+
+/** Called once per download after its last attempt, with the HTTP status (0 when no reply came). */
+export type DownloadCompleted = (download: DownloadTask, status: number) => void;
+
+/** Files between the network and the device. Transport failures reject with a PlatformError. */
+export interface Transfers {
+  /** A multipart form POST: the fields in order, the file last. */
+  uploadFile(options: UploadOptions): Promise<UploadResponse>;
+  /** Downloads into a temporary file whatever the status; `tempFilePath` is absolute. */
+  downloadFile(options: SimpleDownloadOptions): Promise<{ statusCode: number; tempFilePath: string }>;
+  /** The background downloader: a task, queued by priority once started, retried as asked. */
+  createDownload(url: string, options: DownloadOptions, completed: DownloadCompleted): DownloadTask;
+}
+
+/* --------------------------------------------------------------- pictures */
+
+export type ImageSource = 'album' | 'camera';
+
+export interface ChooseImageOptions {
+  count: number;
+  /** "compressed" and/or "original". */
+  sizeType: string[];
+  /** File name extensions offered, without dots. */
+  extension: string[];
+  sourceType: ImageSource[];
+}
+
+/** One chosen photo: its temporary absolute path and its size in bytes. */
+export interface ChosenFile {
+  path: string;
+  size: number;
+}
+
+export interface CompressImageOptions {
+  src: string;
+  /** 0–100; applies to JPEG output. */
+  quality: number;
+  /** "auto", "<n>px" or "<n>%"; with one side "auto" the other keeps the aspect ratio. */
+  width: string;
+  height: string;
+}
+
+export interface ImageInfo {
+  /** Pixel sizes with the EXIF orientation applied. */
+  width: number;
+  height: number;
+  /** "jpeg", "png", "gif", "webp", … */
+  type: string;
+  /** Bytes. */
+  size: number;
+  path: string;
+}
+
+/** What the album holds of one saved file, as the browser keeps it for inspection. */
+export interface AlbumEntry {
+  kind: 'image' | 'video';
+  /** The file name it was saved under. */
+  name: string;
+  /** The local path that was saved. */
+  path: string;
+  size: number;
+  /** Epoch milliseconds. */
+  savedAt: number;
+}
+
+export interface Pictures {
+  /**
+   * Opens the image chooser. Rejects with a PlatformError when the user
+   * backs out: "chooseImage:fail cancel" with code 11 (camera) or 12 (album).
+   */
+  chooseImage(options: ChooseImageOptions): Promise<ChosenFile[]>;
+  /** Resolves with the temporary path of the compressed copy. */
+  compressImage(options: CompressImageOptions): Promise<{ tempFilePath: string }>;
+  getImageInfo(options: { src: string }): Promise<ImageInfo>;
+  /** Resolves with the local path of the saved file. */
+  saveImageToPhotosAlbum(options: { filePath: string }): Promise<{ path: string }>;
+  saveVideoToPhotosAlbum(options: { filePath: string }): Promise<{ path: string }>;
+  /** Full-screen preview of the pictures, starting at `current` (an index or one of `urls`). */
+  previewImage(options: { urls: string[]; current?: number | string }): void;
+  /** What was saved into the album so far, oldest first. */
+  albumEntries(): AlbumEntry[];
+}
+
+/* ------------------------------------------------------------ permissions */
+
+export interface Permissions {
+  /** iOS-style status: 0 not asked yet, 1 restricted, 2 denied, 3 granted, −1 unknown. */
+  getStatus(permission: string): Promise<number>;
+  /** Android-style request: 1 granted, 0 denied this time, −1 denied for good. */
+  request(permission: string): Promise<number>;
+  /** Shows how to allow the app access. */
+  openAppSettings(): void;
+  /** Shows how to reach the phone's general settings (the network, above all). */
+  openGeneralSettings(): void;
+}
+
+/* ---------------------------------------------------------- share modules */
+
+/** What a share module receives: the kind of file and its absolute local path. */
+export interface ShareOption {
+  type: 'image' | 'video';
+  path: string;
+}
+
+/** A native share module; its operations report nothing back. */
+export interface ShareModule {
+  shareIns(option: ShareOption): void;
+  shareFace(option: ShareOption): void;
+}
+
+/** The names the share modules are registered under: the Android one and the iOS one. */
+export const SHARE_MODULE_NAMES = { android: 'twittermo', ios: 'QuorvelShare' } as const;
+
+export interface ShareModules {
+  /** The module registered under `name`, if this build has one. */
+  find(name: string): ShareModule | undefined;
+}
+
 /* --------------------------------------------------------------- platform */
 
 export interface Platform {
@@ -333,4 +527,8 @@ export interface Platform {
   animation: AnimationModule;
   binding: BindingModule;
   statistics: Statistics;
+  transfers: Transfers;
+  pictures: Pictures;
+  permissions: Permissions;
+  shareModules: ShareModules;
 }

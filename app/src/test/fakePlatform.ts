@@ -1,12 +1,26 @@
-import type {
-  BindingOptions,
-  HttpRequest,
-  HttpResponse,
-  ModalOptions,
-  NetworkType,
-  Platform,
-  SystemInfo,
-  TransitionOptions,
+import {
+  SHARE_MODULE_NAMES,
+  type AlbumEntry,
+  type BindingOptions,
+  type ChooseImageOptions,
+  type ChosenFile,
+  type CompressImageOptions,
+  type DownloadOptions,
+  type DownloadState,
+  type DownloadTask,
+  type Files,
+  type HttpRequest,
+  type HttpResponse,
+  type ImageInfo,
+  type ModalOptions,
+  type NetworkType,
+  type Platform,
+  type ShareModule,
+  type ShareOption,
+  type SystemInfo,
+  type TransitionOptions,
+  type UploadOptions,
+  type UploadResponse,
 } from '@/platform/types';
 
 /** What a scripted platform saw, for assertions. */
@@ -23,6 +37,22 @@ export interface FakeRecord {
   fonts: { family: string; source: string }[];
   emitted: { name: string; value: unknown }[];
   statistics: { name: string; value: string }[];
+  uploads: UploadOptions[];
+  /** Addresses fetched by the simple download and the downloader, in order. */
+  downloads: { url: string; options?: DownloadOptions }[];
+  choices: ChooseImageOptions[];
+  compressions: CompressImageOptions[];
+  album: AlbumEntry[];
+  previews: { urls: string[]; current?: number | string }[];
+  permissionQueries: { kind: 'status' | 'request'; permission: string }[];
+  settingsOpened: ('app' | 'general')[];
+  shares: { module: string; operation: 'shareIns' | 'shareFace'; option: ShareOption }[];
+}
+
+/** A scripted reply of a download: the status and, for 200, the file's contents. */
+export interface FakeDownloadReply {
+  statusCode: number;
+  data?: Blob;
 }
 
 export interface FakePlatformOptions {
@@ -36,6 +66,21 @@ export interface FakePlatformOptions {
   files?: Record<string, string>;
   /** The modal's answer; confirm by default. */
   modalAnswer?: boolean;
+  /** Answers uploads; throw a `{ errMsg }` record to fail the transport. By default 204. */
+  upload?: (options: UploadOptions) => UploadResponse | Promise<UploadResponse>;
+  /** Answers the simple download and the downloader; throw to fail the transport. By default 200. */
+  download?: (url: string) => FakeDownloadReply | Promise<FakeDownloadReply>;
+  /** The chooser's answer; throw (or reject) to fail. By default one photo. */
+  choose?: (options: ChooseImageOptions) => ChosenFile[] | Promise<ChosenFile[]>;
+  /** Image information by path; a missing path fails to read. */
+  images?: Record<string, Partial<ImageInfo>>;
+  /** Fails every compression with this error. */
+  compressError?: unknown;
+  /** iOS status and Android request answers of the permission service. */
+  permissionStatus?: number;
+  permissionRequest?: number;
+  /** Names of the share modules the build has; both app names by default. */
+  shareModuleNames?: string[];
 }
 
 export type FakePlatform = Platform & { record: FakeRecord; storageMap: Map<string, string> };
@@ -55,6 +100,33 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     fonts: [],
     emitted: [],
     statistics: [],
+    uploads: [],
+    downloads: [],
+    choices: [],
+    compressions: [],
+    album: [],
+    previews: [],
+    permissionQueries: [],
+    settingsOpened: [],
+    shares: [],
+  };
+  const files = createFakeFiles(options.files ?? {});
+  const download = (url: string): Promise<FakeDownloadReply> =>
+    Promise.resolve(options.download ? options.download(url) : { statusCode: 200, data: new Blob([url]) });
+  const shareModule = (module: string): ShareModule => ({
+    shareIns: (option) => void record.shares.push({ module, operation: 'shareIns', option }),
+    shareFace: (option) => void record.shares.push({ module, operation: 'shareFace', option }),
+  });
+  const shareNames = options.shareModuleNames ?? Object.values(SHARE_MODULE_NAMES);
+  const saveToAlbum = (kind: AlbumEntry['kind'], filePath: string) => {
+    record.album.push({
+      kind,
+      name: filePath.slice(filePath.lastIndexOf('/') + 1),
+      path: filePath,
+      size: 0,
+      savedAt: 0,
+    });
+    return Promise.resolve({ path: files.toAbsolutePath(filePath) });
   };
   const storageMap = options.storage ?? new Map<string, string>();
   const listeners = new Map<string, Set<(value: unknown) => void>>();
@@ -131,15 +203,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       getNetworkType: () => Promise.resolve({ networkType }),
       onStatusChange: () => () => undefined,
     },
-    files: {
-      toAbsolutePath: (path) => `/${path}`,
-      readAsDataURL: (path) => {
-        const content = options.files?.[path];
-        return content === undefined
-          ? Promise.reject({ errMsg: `readFile:fail ${path}` })
-          : Promise.resolve(`data:application/octet-stream;base64,${content}`);
-      },
-    },
+    files,
     device: {
       getSystemInfo: () => ({
         platform: 'android',
@@ -178,6 +242,144 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     statistics: {
       report: (name, value) => void record.statistics.push({ name, value }),
       recent: () => record.statistics.map((event) => ({ ...event, at: 0 })),
+    },
+    transfers: {
+      uploadFile: async (o) => {
+        record.uploads.push(o);
+        await files.readFile(o.filePath).catch(() => {
+          throw { errMsg: `uploadFile:fail no file ${o.filePath}` };
+        });
+        return options.upload ? options.upload(o) : { statusCode: 204, header: {}, data: '' };
+      },
+      downloadFile: async (o) => {
+        record.downloads.push({ url: o.url });
+        const reply = await download(o.url);
+        return {
+          statusCode: reply.statusCode,
+          tempFilePath: files.writeTempFile(reply.data ?? new Blob([]), 'download'),
+        };
+      },
+      createDownload: (url, o, completed) => {
+        let state: DownloadState = 'created';
+        let filename = '';
+        const task: DownloadTask = {
+          url,
+          get filename() {
+            return filename;
+          },
+          get state() {
+            return state;
+          },
+          start() {
+            if (state !== 'created') return;
+            state = 'downloading';
+            record.downloads.push({ url, options: o });
+            void (async () => {
+              const status = await download(url).then(
+                async (reply) => {
+                  if (reply.statusCode !== 200) return reply.statusCode;
+                  const target = o.filename.endsWith('/')
+                    ? `${o.filename}${url.slice(url.lastIndexOf('/') + 1)}`
+                    : o.filename;
+                  await files.writeFile(target, reply.data ?? new Blob([]));
+                  filename = target;
+                  return 200;
+                },
+                () => 0,
+              );
+              if (task.state === 'aborted') return;
+              state = status === 200 ? 'finished' : 'failed';
+              completed(task, status);
+            })();
+          },
+          abort() {
+            state = 'aborted';
+          },
+        };
+        return task;
+      },
+    },
+    pictures: {
+      chooseImage: async (o) => {
+        record.choices.push(o);
+        return options.choose ? options.choose(o) : [{ path: '/tmp/photo.jpg', size: 2048 }];
+      },
+      compressImage: (o) => {
+        record.compressions.push(o);
+        if (options.compressError !== undefined) return Promise.reject(options.compressError);
+        return Promise.resolve({ tempFilePath: files.writeTempFile(new Blob([]), 'compressed.jpg') });
+      },
+      getImageInfo: ({ src }) => {
+        const info = options.images?.[src];
+        return info
+          ? Promise.resolve({ width: 0, height: 0, type: 'jpeg', size: 0, path: src, ...info })
+          : Promise.reject({ errMsg: `getImageInfo:fail ${src}` });
+      },
+      saveImageToPhotosAlbum: ({ filePath }) => saveToAlbum('image', filePath),
+      saveVideoToPhotosAlbum: ({ filePath }) => saveToAlbum('video', filePath),
+      previewImage: (o) => void record.previews.push(o),
+      albumEntries: () => [...record.album],
+    },
+    permissions: {
+      getStatus: (permission) => {
+        record.permissionQueries.push({ kind: 'status', permission });
+        return Promise.resolve(options.permissionStatus ?? 3);
+      },
+      request: (permission) => {
+        record.permissionQueries.push({ kind: 'request', permission });
+        return Promise.resolve(options.permissionRequest ?? 1);
+      },
+      openAppSettings: () => void record.settingsOpened.push('app'),
+      openGeneralSettings: () => void record.settingsOpened.push('general'),
+    },
+    shareModules: {
+      find: (name) => (shareNames.includes(name) ? shareModule(name) : undefined),
+    },
+  };
+}
+
+const ABSOLUTE = /^(\/|[a-z][a-z0-9+.-]*:)/i;
+
+/**
+ * Files in memory. `contents` holds Base64 texts of readable files (read as
+ * application/octet-stream data URLs); written files are kept as blobs.
+ */
+function createFakeFiles(contents: Record<string, string>): Files {
+  const written = new Map<string, Blob>();
+  let tempSeq = 0;
+  const absolute = (path: string) => (ABSOLUTE.test(path) ? path : `/${path}`);
+  const missing = (path: string) => ({ errMsg: `readFile:fail ${path}` });
+  const find = (path: string) => written.get(path) ?? written.get(absolute(path));
+  return {
+    toAbsolutePath: absolute,
+    readAsDataURL: async (path) => {
+      const content = contents[path];
+      if (content !== undefined) return `data:application/octet-stream;base64,${content}`;
+      const data = find(path);
+      if (!data) throw missing(path);
+      const bytes = new Uint8Array(await data.arrayBuffer());
+      return `data:${data.type || 'application/octet-stream'};base64,${btoa(String.fromCharCode(...bytes))}`;
+    },
+    readFile: (path) => {
+      const content = contents[path];
+      if (content !== undefined)
+        return Promise.resolve(new Blob([Uint8Array.from(atob(content), (c) => c.charCodeAt(0))]));
+      const data = find(path);
+      return data ? Promise.resolve(data) : Promise.reject(missing(path));
+    },
+    writeFile: (name, data) => {
+      written.set(absolute(name), data);
+      return Promise.resolve();
+    },
+    writeTempFile: (data, name) => {
+      const path = `/tmp/${++tempSeq}-${name}`;
+      written.set(path, data);
+      return path;
+    },
+    exists: (path) => contents[path] !== undefined || find(path) !== undefined,
+    removeFile: (path) => {
+      written.delete(absolute(path));
+      return Promise.resolve();
     },
   };
 }

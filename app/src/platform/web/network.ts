@@ -14,7 +14,7 @@ export function encodeQuery(data: Record<string, unknown>): string {
     .join('&');
 }
 
-function withQuery(url: string, query: string): string {
+export function withQuery(url: string, query: string): string {
   if (!query) return url;
   return `${url}${url.includes('?') ? '&' : '?'}${query}`;
 }
