@@ -1,0 +1,40 @@
+import { config } from '@/config';
+import { platform } from '@/platform';
+
+// btoa takes a binary string; building it in slices keeps the argument lists of large pictures small.
+const SLICE = 0x8000;
+
+/** Standard Base64 of the bytes, without a data-URL prefix. */
+export function bytesToBase64(bytes: ArrayBuffer): string {
+  const view = new Uint8Array(bytes);
+  let binary = '';
+  for (let start = 0; start < view.length; start += SLICE) {
+    binary += String.fromCharCode(...view.subarray(start, start + SLICE));
+  }
+  return btoa(binary);
+}
+
+/** The Base64 part of a data URL. */
+export function dataUrlBase64(dataUrl: string): string {
+  return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}
+
+/** The uploaded picture's bytes, fetched from its address, as Base64; fails with the response or error. */
+export async function uploadedPictureBase64(address: string): Promise<string> {
+  const response = await platform().network.request({
+    url: address,
+    method: 'GET',
+    header: {},
+    data: {},
+    dataType: '',
+    responseType: 'arraybuffer',
+    timeout: config.networkTimeout,
+  });
+  if (response.statusCode !== 200 || !(response.data instanceof ArrayBuffer)) throw response;
+  return bytesToBase64(response.data);
+}
+
+/** A local file (such as a downloaded copy of the uploaded picture) as Base64. */
+export async function localFileBase64(path: string): Promise<string> {
+  return dataUrlBase64(await platform().files.readAsDataURL(path));
+}

@@ -1,0 +1,60 @@
+import { defineComponent } from 'vue';
+import type MzModal from '@/components/mz-modal/mz-modal.vue';
+import type SlideChoose from '@/components/slide-choose/slide-choose.vue';
+import { stateMixin } from '@/mixin/state';
+import type { PickedFile } from '@/tools/function/media';
+
+/** Picker failures the user caused (backing out of the chooser): nothing to tell. */
+const QUIET_CODES = [11, 12];
+
+/** Whether a failure of the photo source sheet is worth a message: not a closed sheet, not a cancel. */
+export function sheetFailureNeedsMessage(failure: unknown): boolean {
+  if (failure === undefined || failure === null) return false;
+  const code = typeof failure === 'object' ? (failure as { code?: unknown }).code : undefined;
+  return !QUIET_CODES.includes(Number(code));
+}
+
+/**
+ * The landing page of an effect: "Making" opens the photo source sheet (ref `slide`), the picked
+ * photo goes to the material page, and the demonstration stops while that page is open and starts
+ * again from its first cycle when the landing page is shown anew. Pages define
+ * `stopDemonstration` and `restartDemonstration`, and may replace `openMaterial`.
+ */
+export const effectLandingMixin = defineComponent({
+  mixins: [stateMixin],
+  data() {
+    return { isNavigate: false };
+  },
+  onShow() {
+    if (!this.isNavigate) return;
+    this.isNavigate = false;
+    this.restartDemonstration();
+  },
+  methods: {
+    async making(): Promise<void> {
+      const slide = this.$refs.slide as InstanceType<typeof SlideChoose>;
+      let files: PickedFile[];
+      try {
+        files = await slide.show();
+      } catch (failure) {
+        if (sheetFailureNeedsMessage(failure)) this.showModal(this.i18n.messages.chooseFailed);
+        return;
+      }
+      const file = files[0];
+      if (!file) return;
+      void this.openMaterial(file);
+      this.stopDemonstration();
+      this.isNavigate = true;
+    },
+    /** Hands the photo over in the query; paths are encoded, the material page decodes them. */
+    openMaterial(file: PickedFile): Promise<void> {
+      return this.$mz.route('./material', { path: encodeURIComponent(file.path), size: file.size });
+    },
+    showModal(content: string) {
+      const modal = this.$refs.modal as InstanceType<typeof MzModal>;
+      modal.show({ content }).catch(() => undefined);
+    },
+    stopDemonstration(): void {},
+    restartDemonstration(): void {},
+  },
+});

@@ -1,0 +1,189 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { App } from 'vue';
+import MzModal from '@/components/mz-modal/mz-modal.vue';
+import SlideChoose from '@/components/slide-choose/slide-choose.vue';
+import type { Lang } from '@/i18n';
+import { installKit } from '@/kit';
+import { installPlatform } from '@/platform';
+import type { BindingEvent, BindingOptions, PageLifecycleOptions } from '@/platform/types';
+import { registerPageHookMerging } from '@/platform/web/pageHost/hooks';
+import { createAppStore } from '@/store';
+import { createFakePlatform } from '@/test/fakePlatform';
+import type { FakePlatform } from '@/test/fakePlatform';
+import { image } from '@/tools/function/media';
+import AgeSwitchIndex from './index.vue';
+
+vi.mock('@/tools/function/media', () => ({ image: vi.fn(), camera: vi.fn() }));
+
+interface Bound {
+  options: BindingOptions;
+  token: string;
+  exit: () => void;
+}
+
+let fake: FakePlatform;
+let bound: Bound[];
+let unbound: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bound = [];
+  unbound = [];
+  // 750 px across: design units and pixels are the same numbers.
+  fake = createFakePlatform({
+    systemInfo: { windowWidth: 750 },
+    respond: () => ({ statusCode: 200, header: {}, data: { code: 200, data: { data: [], last_page: 2 } } }),
+  });
+  fake.binding.bind = (options, callback) => {
+    const token = `binding-${bound.length + 1}`;
+    const event: BindingEvent = { state: 'exit', token, t: 0 };
+    bound.push({ options, token, exit: () => callback(event) });
+    return { token };
+  };
+  fake.binding.unbind = ({ token }) => void unbound.push(token);
+  installPlatform(fake);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function mountLanding(lang: Lang = 'en') {
+  const store = createAppStore(fake);
+  store.commit('index/changeLang', lang);
+  store.commit('procedure/setProductInfo', { product_id: 12 });
+  const pageSetup = { install: (app: App) => (registerPageHookMerging(app), installKit(app)) };
+  const wrapper = mount(AgeSwitchIndex, { global: { plugins: [store, pageSetup] } });
+  const hook = (name: keyof PageLifecycleOptions) =>
+    (wrapper.vm.$options as Record<string, unknown>)[name] as ((this: unknown) => void)[] | undefined;
+  const call = (name: keyof PageLifecycleOptions) => {
+    for (const declared of [hook(name) ?? []].flat()) declared.call(wrapper.vm);
+  };
+  return { wrapper, call };
+}
+
+const bar = (binding: Bound | undefined) => binding?.options.props.map((p) => p.expression);
+const visibleFrames = (wrapper: ReturnType<typeof mountLanding>['wrapper']) =>
+  wrapper.vm.stacks.filter((f) => f.visible).map((f) => f.id);
+
+/** Lets the current movement end and the 800 ms pause pass. */
+async function nextMovement() {
+  bound.at(-1)?.exit();
+  await vi.advanceTimersByTimeAsync(800);
+}
+
+describe('age-change landing page', () => {
+  it.each([
+    ['en', '16 years old'],
+    ['zh-CN', '16 岁'],
+  ] as const)('shows the badge at 16 before the cycle (%s)', (lang, text) => {
+    const { wrapper } = mountLanding(lang);
+    expect(wrapper.find('.age-landing__badge').text()).toBe(text);
+  });
+
+  it('enters once and then runs the seven-step cycle with the counter and the frames', async () => {
+    const { wrapper, call } = mountLanding();
+    call('onReady');
+    expect(bound).toHaveLength(1);
+    expect(bound[0]?.options.exitExpression).toBe('t>1100');
+    expect(bar(bound[0])).toEqual([
+      'easeOutSine(t,-200,200,400)',
+      'easeOutSine(t-300,200,-200,400)',
+      'linear(t-700,0,1,400)',
+    ]);
+
+    bound[0]?.exit();
+    bound[0]?.exit(); // later reports do nothing
+    expect(bound).toHaveLength(2);
+    expect(unbound).toContain('binding-1');
+
+    // 16 up to 24 in 2400 ms: one step every 300 ms.
+    await vi.advanceTimersByTimeAsync(299);
+    expect(wrapper.vm.num).toBe(16);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(wrapper.vm.num).toBe(17);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(wrapper.vm.num).toBe(24);
+
+    const seen: [string[] | undefined, number[], number][] = [];
+    seen.push([bar(bound.at(-1)), visibleFrames(wrapper), 24]);
+    for (const target of [58, 80, 58, 24, 16, 24]) {
+      await nextMovement();
+      await vi.advanceTimersByTimeAsync(2400);
+      seen.push([bar(bound.at(-1)), visibleFrames(wrapper), wrapper.vm.num]);
+      expect(wrapper.vm.num).toBe(target);
+    }
+    expect(seen).toEqual([
+      [['linear(t,86,172,2400)', 'linear(t,30,163,2400)'], [1, 2], 24],
+      [['linear(t,258,172,2400)', 'linear(t,193,163,2400)'], [1, 2, 3], 58],
+      [['linear(t,430,172,2400)', 'linear(t,356,163,2400)'], [1, 2, 3, 4], 80],
+      [['linear(t,602,-172,2400)', 'linear(t,519,-163,2400)'], [1, 2, 3], 58],
+      [['linear(t,430,-172,2400)', 'linear(t,356,-163,2400)'], [1, 2], 24],
+      [['linear(t,258,-172,2400)', 'linear(t,193,-163,2400)'], [1], 16],
+      [['linear(t,86,172,2400)', 'linear(t,30,163,2400)'], [1, 2], 24],
+    ]);
+    expect(bound.at(-1)?.options.exitExpression).toBe('t>2400');
+  });
+
+  it('hands the picked photo to the material page, stops while it is open and restarts at 16 on return', async () => {
+    const photo = { path: 'blob:http://app.test/photo 1', size: 5120 };
+    vi.mocked(image).mockResolvedValue([photo]);
+    const { wrapper, call } = mountLanding();
+    call('onReady');
+    bound[0]?.exit();
+    await nextMovement();
+    await vi.advanceTimersByTimeAsync(1000);
+    const running = bound.at(-1);
+
+    const making = wrapper.vm.making();
+    await wrapper.findComponent(SlideChoose).findAll('.slide-choose__tile')[1]?.trigger('click');
+    await making;
+    expect(fake.record.navigations).toEqual([
+      { type: 'navigateTo', url: `./material?path=${encodeURIComponent(photo.path)}&size=5120` },
+    ]);
+    expect(unbound).toContain(running?.token);
+    const numberWhenLeft = wrapper.vm.num;
+    running?.exit(); // a late exit starts nothing
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(wrapper.vm.num).toBe(numberWhenLeft);
+    expect(bound.at(-1)).toBe(running);
+
+    call('onShow');
+    expect(wrapper.vm.num).toBe(16);
+    expect(bar(bound.at(-1))).toEqual(['linear(t,86,172,2400)', 'linear(t,30,163,2400)']);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(wrapper.vm.num).toBe(17);
+  });
+
+  it.each([
+    ['a closed sheet', undefined, false],
+    ['a cancelled picker (code 12)', { code: 12, errMsg: 'chooseImage:fail cancel' }, false],
+    ['a refused permission', 0, true],
+    ['a broken picture', { errMsg: 'chooseImage:fail unreadable' }, true],
+  ])('after %s shows the choose failure: %s', async (_, failure, shown) => {
+    vi.mocked(image).mockRejectedValue(failure);
+    const { wrapper } = mountLanding();
+    const making = wrapper.vm.making();
+    if (failure === undefined) wrapper.findComponent(SlideChoose).vm.cancel();
+    else await wrapper.findComponent(SlideChoose).findAll('.slide-choose__tile')[1]?.trigger('click');
+    await making;
+    await flushPromises();
+    const modal = wrapper.findComponent(MzModal).vm;
+    expect(modal.visible).toBe(shown);
+    if (shown) expect(modal.content).toBe(wrapper.vm.i18n.messages.chooseFailed);
+    expect(fake.record.navigations).toEqual([]);
+  });
+
+  it('asks the recommendation list for its next page when the page reaches its bottom', async () => {
+    const { call } = mountLanding();
+    await flushPromises();
+    call('onReachBottom');
+    await flushPromises();
+    const asked = fake.record.requests.map((r) => r.data);
+    expect(asked).toEqual([
+      { page: 1, page_size: 10, except_product_id: 12 },
+      { page: 2, page_size: 10, except_product_id: 12 },
+    ]);
+  });
+});

@@ -1,0 +1,216 @@
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+
+const STATE_KEY = 'quorvel.state.v1';
+const fixture = (name: string) => path.join(import.meta.dirname, '..', 'fixtures', name);
+
+interface Product {
+  product_id: number;
+  index_path: string;
+}
+
+interface HistoryRecord {
+  upload_url: string;
+  result_url: string;
+  product: { product_id: number };
+}
+
+/** The app's store, as the page's Vue application carries it. */
+type AppWindow = Window & {
+  $mz: {
+    request: { get<T>(path: string, data?: Record<string, unknown>): Promise<T> };
+    route(url: string): Promise<void>;
+  };
+};
+
+async function storeCommit(page: Page, mutation: string, payload: unknown) {
+  await page.evaluate(
+    ([name, value]) => {
+      const app = (
+        document.querySelector('#app') as {
+          __vue_app__?: { config: { globalProperties: Record<string, unknown> } };
+        }
+      ).__vue_app__;
+      (app?.config.globalProperties.$store as { commit(n: string, v: unknown): void }).commit(
+        name as string,
+        value,
+      );
+    },
+    [mutation, payload] as const,
+  );
+}
+
+async function guestId(page: Page): Promise<number> {
+  await expect
+    .poll(() =>
+      page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}')['login.guestId'] ?? '', STATE_KEY),
+    )
+    .not.toBe('');
+  return page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}')['login.guestId'] as number,
+    STATE_KEY,
+  );
+}
+
+async function history(page: Page): Promise<HistoryRecord[]> {
+  const guest = await guestId(page);
+  return page.evaluate(
+    (id) =>
+      (window as unknown as AppWindow).$mz.request.get<HistoryRecord[]>('/api/user/getUserResult', {
+        user_type: 2,
+        user_id: id,
+      }),
+    guest,
+  );
+}
+
+/** Opens the age-change landing page the way a tapped product card does. */
+async function openLanding(page: Page): Promise<Product> {
+  await page.goto('/');
+  await guestId(page);
+  const product = await page.evaluate(async () => {
+    const list = await (window as unknown as AppWindow).$mz.request.get<{ data: Product[] }>(
+      '/api/product/list/index',
+      {
+        page: 1,
+        page_size: 100,
+        type_id: 0,
+        is_live_photo: 0,
+      },
+    );
+    return list.data.find((record) => record.index_path.endsWith('ageSwitch/index'));
+  });
+  if (!product) throw new Error('the catalogue has no age-change product');
+  await storeCommit(page, 'procedure/setProductInfo', product);
+  await page.evaluate(
+    ({ index_path, product_id }) =>
+      (window as unknown as AppWindow).$mz.route(`/${index_path}?product_id=${product_id}`),
+    product,
+  );
+  await expect(page.locator('.title-bar__title').last()).toHaveText('Age Switch');
+  return product;
+}
+
+const landing = (page: Page) => page.locator('[data-page="pages/ageSwitch/index"]');
+const material = (page: Page) => page.locator('[data-page="pages/ageSwitch/material"]');
+
+/** "Making" → "Photos" → the photo from the album. */
+async function pickPhoto(page: Page, name: string) {
+  await landing(page).getByRole('button', { name: 'Making' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await landing(page).getByRole('button', { name: 'Photos' }).click();
+  await (await chooser).setFiles(fixture(name));
+  await expect(material(page).locator('.age-material__photo')).toHaveAttribute('src', /.+/);
+}
+
+/** The element's box once the page has finished sliding in. */
+async function settledBox(locator: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await locator.boundingBox());
+      const settled = now === last;
+      last = now;
+      return settled;
+    })
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
+const shot = async (page: Page, name: string) => {
+  if (test.info().project.name === 'pixel-7')
+    await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+};
+
+test('an aged photo is made, saved to the album and recorded in the history; the landing page starts over', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const product = await openLanding(page);
+  const badge = landing(page).locator('.age-landing__badge');
+  await expect(badge).toHaveText('16 years old');
+  await expect(badge).not.toHaveText('16 years old', { timeout: 5000 });
+  await shot(page, 'landing');
+  const before = await history(page);
+
+  await pickPhoto(page, 'portrait-1080.jpg');
+  const box = await settledBox(material(page).locator('.slider-view__rail'));
+  await page.touchscreen.tap(box.x + (box.width * 5) / 7, box.y + box.height / 2);
+  await expect(material(page).locator('.age-material__age--selected')).toHaveText('60');
+  await shot(page, 'material');
+
+  const changeAge = page.waitForRequest((request) => request.url().includes('/api/product/image/changeAge'));
+  await material(page).getByRole('button', { name: 'Use' }).click();
+  await expect(material(page).locator('.progress-loading--visible')).toBeVisible();
+  // Photographed once the bar has moved on past its first step.
+  await expect
+    .poll(
+      () =>
+        material(page)
+          .locator('.progress-loading__fill')
+          .evaluate((fill) => fill.clientWidth),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBeGreaterThan(60);
+  await shot(page, 'progress');
+  expect((await changeAge).postDataJSON()).toMatchObject({ age: 60 });
+
+  const result = page.locator('[data-page="pages/ageSwitch/result"]');
+  await expect(result.locator('.effect-result__picture--after')).toHaveCSS('opacity', '1', {
+    timeout: 30_000,
+  });
+  await expect(material(page)).toHaveCount(0);
+  await shot(page, 'result');
+
+  await result.getByRole('button', { name: 'Saved' }).click();
+  await expect(result.getByText('Saved to Photos')).toBeVisible();
+
+  await expect.poll(async () => (await history(page)).length, { timeout: 15_000 }).toBe(before.length + 1);
+  const [record] = (await history(page)).filter(
+    (entry) => !before.some((old) => old.result_url === entry.result_url),
+  );
+  expect(record?.product.product_id).toBe(product.product_id);
+  const storedWidth = await page.evaluate(async (address) => {
+    const picture = new Image();
+    picture.src = address;
+    await picture.decode();
+    return picture.naturalWidth;
+  }, record?.result_url ?? '');
+  expect(storedWidth).toBeGreaterThan(0);
+  expect(storedWidth).toBeLessThanOrEqual(500);
+
+  // Back goes to the landing page, not to the material page, and the demonstration starts over.
+  await page.goBack();
+  await expect(landing(page)).toBeVisible();
+  await expect(badge).toHaveText('16 years old');
+  await expect(badge).toHaveText(/^(1[7-9]|2[0-4]) years old$/, { timeout: 5000 });
+});
+
+test('a group photo and a photo without a face stop with their messages, and the user can try again at once', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openLanding(page);
+  const before = await history(page);
+
+  for (const [photo, message] of [
+    ['group.jpg', 'At present, only one face is supported in the photo'],
+    ['no-face.jpg', "Oops.Upload failed. We can't capture your face,please upload your face image."],
+  ] as const) {
+    await pickPhoto(page, photo);
+    await material(page).getByRole('button', { name: 'Use' }).click();
+    await expect(material(page).getByText(message)).toBeVisible({ timeout: 30_000 });
+    await expect(material(page).locator('.progress-loading--visible')).toHaveCount(0);
+    await material(page).getByRole('button', { name: 'Yes' }).click();
+    // "Use" again runs at once and fails the same way; "Cancel" leads back to the landing page.
+    await material(page).getByRole('button', { name: 'Use' }).click();
+    await expect(material(page).getByText(message)).toBeVisible({ timeout: 30_000 });
+    await material(page).getByRole('button', { name: 'Yes' }).click();
+    await material(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(material(page)).toHaveCount(0);
+  }
+  expect(await history(page)).toHaveLength(before.length);
+});
