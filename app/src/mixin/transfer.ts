@@ -57,7 +57,10 @@ export const transferMixin = defineComponent({
         task.start();
       });
     },
-    /** A copy small enough to store: at most 500 px wide when the picture is large or wide. */
+    /**
+     * A copy small enough to store: at most 500 px wide when the picture is large or wide. A large
+     * but narrow picture is recompressed at its own width, never enlarged.
+     */
     async convertImageData(
       picture: string | PickedFile,
       options: Partial<CompressOptions> = {},
@@ -74,7 +77,7 @@ export const transferMixin = defineComponent({
       try {
         return completed(
           await compress({
-            width: `${MAX_STORED_WIDTH}px`,
+            width: `${Math.min(info.width, MAX_STORED_WIDTH)}px`,
             height: 'auto',
             quality: 90,
             ...options,

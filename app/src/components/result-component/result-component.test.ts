@@ -88,11 +88,11 @@ describe('result-component', () => {
     expect(fake.record.album).toEqual([]);
   });
 
-  it.each<[string, Partial<ImageInfo>, boolean]>([
-    ['a 480 px picture of 300 kB as it is', { width: 480, size: 300_000 }, false],
-    ['a 1080 px picture reduced to 500 px', { width: 1080, size: 400_000 }, true],
-    ['a 400 px picture of 1 MiB reduced', { width: 400, size: 1_048_576 }, true],
-  ])('records %s in the guest history', async (_, info, reduced) => {
+  it.each<[string, Partial<ImageInfo>, string | null]>([
+    ['a 480 px picture of 300 kB as it is', { width: 480, size: 300_000 }, null],
+    ['a 1080 px picture reduced to 500 px', { width: 1080, size: 400_000 }, '500px'],
+    ['a 400 px picture of 1 MiB recompressed at its own width', { width: 400, size: 1_048_576 }, '400px'],
+  ])('records %s in the guest history', async (_, info, reducedWidth) => {
     setUp({ images: { [DOWNLOADED]: info } });
     const { wrapper } = mountPanel();
     await wrapper.vm.savePhoto();
@@ -100,10 +100,10 @@ describe('result-component', () => {
 
     const [[file, folder] = []] = vi.mocked(uploadFile).mock.calls;
     expect(folder).toBe('app-quorvel/ageswitch');
-    if (reduced) {
+    if (reducedWidth) {
       expect(file).not.toBe(DOWNLOADED);
       expect(fake.record.compressions).toEqual([
-        { src: DOWNLOADED, width: '500px', height: 'auto', quality: 90 },
+        { src: DOWNLOADED, width: reducedWidth, height: 'auto', quality: 90 },
       ]);
     } else {
       expect(file).toBe(DOWNLOADED);
