@@ -19,12 +19,23 @@ function freePort(): Promise<number> {
 }
 
 /** Starts the real server as its own process and waits until it answers. */
-export async function startServer(options: { root: string; dataDir: string }): Promise<RunningServer> {
+export async function startServer(options: {
+  root: string;
+  dataDir: string;
+  /** The built app to serve; the server's default otherwise. */
+  appDist?: string;
+}): Promise<RunningServer> {
   const port = await freePort();
   const url = `http://localhost:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: join(options.root, 'server'),
-    env: { LOG_LEVEL: 'warn', ...process.env, PORT: String(port), DATA_DIR: options.dataDir },
+    env: {
+      LOG_LEVEL: 'warn',
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: options.dataDir,
+      ...(options.appDist ? { APP_DIST: options.appDist } : {}),
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -14,7 +14,7 @@ import type { Services } from './services.js';
 import { bucketHostGuard, registerBucket } from './storage/bucketRoutes.js';
 
 export interface BuildOptions {
-  /** The app workspace: `dist/` holds the built app, `static/` its packaged files. */
+  /** The app workspace: `static/` holds its packaged files and, for tests, `dist/` the built app. */
   appDir?: string;
   /** false silences request logs (tests). */
   logger?: boolean;
@@ -28,7 +28,7 @@ const RESERVED_PREFIXES = ['/api/', '/static/', '/fonts/'];
 
 export async function buildApp(services: Services, options: BuildOptions = {}): Promise<FastifyInstance> {
   const appDir = options.appDir ?? path.join(REPO_ROOT, 'app');
-  const distDir = path.join(appDir, 'dist');
+  const distDir = options.appDir ? path.join(appDir, 'dist') : services.settings.appDist;
   const staticDir = path.join(appDir, 'static');
 
   const serverOptions: FastifyServerOptions = {

@@ -8,7 +8,7 @@ async function main(): Promise<void> {
   const app = await buildApp(services);
   const stop = async (): Promise<void> => {
     await app.close();
-    await services.db.destroy();
+    await Promise.all([services.engine.close(), services.db.destroy()]);
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());

@@ -11,6 +11,8 @@ export interface Settings {
   /** Interface to listen on; "localhost" binds both IPv4 and IPv6 loopback. */
   host: string;
   dataDir: string;
+  /** Folder of the built app; its default is `app/dist`. */
+  appDist: string;
   signKey: string;
   storageDomain: string;
   storageScheme: 'http' | 'https';
@@ -83,6 +85,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: listenPort,
     host: text(env, 'HOST') ?? 'localhost',
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(REPO_ROOT, 'data')),
+    appDist: path.resolve(text(env, 'APP_DIST') ?? path.join(REPO_ROOT, 'app', 'dist')),
     signKey,
     storageDomain: matching(
       env,

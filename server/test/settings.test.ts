@@ -13,6 +13,7 @@ describe('settings', () => {
       port: 8080,
       host: 'localhost',
       dataDir: path.join(REPO_ROOT, 'data'),
+      appDist: path.join(REPO_ROOT, 'app', 'dist'),
       signKey: DEFAULT_SIGN_KEY,
       storageDomain: 'localhost:8080',
       storageScheme: 'http',
