@@ -1,4 +1,7 @@
 import type { ComponentLoader, PageEntry, PageTable, TitleBar } from '@/platform/types';
+// The entry page is part of the first bundle: every launch shows it, so loading it on demand only
+// adds a round trip before the first render.
+import IndexPage from './pages/index/index.vue';
 
 const titled = (title: string): TitleBar => ({ type: 'native', title });
 const custom: TitleBar = { type: 'custom' };
@@ -23,7 +26,7 @@ export const pageTable: PageTable = {
         title: 'Quorvel',
         buttons: [{ image: 'static/image/setting.png', label: 'Settings' }],
       },
-      () => import('./pages/index/index.vue'),
+      () => Promise.resolve({ default: IndexPage }),
       {
         quitPage: true,
         subViews: [
