@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Download, Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 
 const STATE_KEY = 'quorvel.state.v1';
@@ -94,6 +96,8 @@ async function openLanding(page: Page): Promise<Product> {
 
 const landing = (page: Page) => page.locator('[data-page="pages/ageSwitch/index"]');
 const material = (page: Page) => page.locator('[data-page="pages/ageSwitch/material"]');
+const resultPage = (page: Page) => page.locator('[data-page="pages/ageSwitch/result"]');
+const afterPicture = (page: Page) => resultPage(page).locator('.effect-result__picture--after');
 
 /** "Making" → "Photos" → the photo from the album. */
 async function pickPhoto(page: Page, name: string) {
@@ -121,6 +125,27 @@ async function settledBox(locator: Locator) {
 const shot = async (page: Page, name: string) => {
   if (test.info().project.name === 'pixel-7')
     await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+};
+
+/** SHA-256 of the made picture, fetched from its address the way the page shows it. */
+async function resultDigest(page: Page): Promise<string> {
+  return afterPicture(page).evaluate(async (picture: HTMLImageElement) => {
+    const bytes = await (await fetch(picture.src)).arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  });
+}
+
+async function downloadedDigest(download: Download): Promise<string> {
+  return createHash('sha256')
+    .update(await readFile(await download.path()))
+    .digest('hex');
+}
+
+// Where the browser cannot share files, the web share module downloads the file and shows a hint.
+const SHARE_HINT = {
+  instagram: 'Saved. Open Instagram and post it from your downloads.',
+  Facebook: 'Saved. Open Facebook and post it from your downloads.',
 };
 
 test('an aged photo is made, saved to the album and recorded in the history; the landing page starts over', async ({
@@ -158,10 +183,8 @@ test('an aged photo is made, saved to the album and recorded in the history; the
   await shot(page, 'progress');
   expect((await changeAge).postDataJSON()).toMatchObject({ age: 60 });
 
-  const result = page.locator('[data-page="pages/ageSwitch/result"]');
-  await expect(result.locator('.effect-result__picture--after')).toHaveCSS('opacity', '1', {
-    timeout: 30_000,
-  });
+  const result = resultPage(page);
+  await expect(afterPicture(page)).toHaveCSS('opacity', '1', { timeout: 30_000 });
   await expect(material(page)).toHaveCount(0);
   await shot(page, 'result');
 
@@ -213,4 +236,42 @@ test('a group photo and a photo without a face stop with their messages, and the
     await expect(material(page)).toHaveCount(0);
   }
   expect(await history(page)).toHaveLength(before.length);
+});
+
+test('Share hands the made picture over: the share sheet on Android, Instagram at once on iPhone', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openLanding(page);
+  await pickPhoto(page, 'portrait-1080.jpg');
+  await material(page).getByRole('button', { name: 'Use' }).click();
+  await expect(afterPicture(page)).toHaveCSS('opacity', '1', { timeout: 30_000 });
+  const made = await resultDigest(page);
+  const result = resultPage(page);
+  const sheet = result.locator('.result-component__sheet');
+  const share = result.getByRole('button', { name: 'Share', exact: true });
+  const sharesFiles = await page.evaluate(
+    () => navigator.canShare?.({ files: [new File(['x'], 'x.jpg', { type: 'image/jpeg' })] }) ?? false,
+  );
+  expect(sharesFiles, 'this browser has a system share sheet for files: no download to watch').toBe(false);
+
+  if (test.info().project.name === 'iphone-13') {
+    const download = page.waitForEvent('download');
+    await share.click();
+    expect(await downloadedDigest(await download)).toBe(made);
+    await expect(page.getByText(SHARE_HINT.instagram)).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    return;
+  }
+
+  await share.click();
+  await expect(sheet.getByText('Share to')).toBeVisible();
+  await expect(sheet.getByText('Thanks for using #Quorvel hashtag')).toBeVisible();
+  await shot(page, 'share-sheet');
+  for (const [target, hint] of Object.entries(SHARE_HINT)) {
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: target, exact: true }).click();
+    expect(await downloadedDigest(await download)).toBe(made);
+    await expect(page.getByText(hint)).toBeVisible();
+  }
 });

@@ -11,15 +11,10 @@ import { build } from 'vite';
 import { findChromium } from '../../e2e/chromium.ts';
 import { startServer } from '../../e2e/server.ts';
 import { measureBindingFrame } from './binding-frame.ts';
+import { median } from './stats.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const RUNS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 /** Gzipped bytes of the scripts index.html loads at once (entry and module preloads). */
 function initialJsGzip(distDir: string): number {

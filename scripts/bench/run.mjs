@@ -6,6 +6,7 @@ import { join } from 'node:path';
 const root = join(import.meta.dirname, '..', '..');
 const benches = [
   { cwd: join(root, 'scripts'), file: 'bench/app.ts' },
+  { cwd: join(root, 'scripts'), file: 'bench/effect.ts' },
   { cwd: join(root, 'server'), file: 'bench/api.ts' },
   { cwd: join(root, 'server'), file: 'bench/engine.ts' },
 ];
