@@ -13,20 +13,27 @@ interface Product {
 
 test('a live-photo job made from a stored picture ends in a video that plays', async ({ page, request }) => {
   test.setTimeout(120_000);
-  const list = await request.get('/api/product/list/index?page=1&page_size=100&type_id=0&class_id=0&is_live_photo=0');
+  const list = await request.get(
+    '/api/product/list/index?page=1&page_size=100&type_id=0&class_id=0&is_live_photo=0',
+  );
   const products = ((await list.json()) as { data: { data: Product[] } }).data.data;
   const live = products.find((product) => product.is_live_photo);
   expect(live).toBeDefined();
 
   await page.goto('/');
   await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('quorvel.state.v1') ?? '{}')['login.token']))
+    .poll(() =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('quorvel.state.v1') ?? '{}')['login.token']),
+    )
     .toBeTruthy();
 
   // Through the app's own signed client, as the preview page does.
   const video = await page.evaluate(async ({ product_id, img_url }) => {
     const { request } = (window as unknown as { $mz: { request: SignedClient } }).$mz;
-    const task = (await request.post('/api/product/livephoto/submit', { product_id, upload_url: img_url })) as {
+    const task = (await request.post('/api/product/livephoto/submit', {
+      product_id,
+      upload_url: img_url,
+    })) as {
       req_id: string;
       video_id: string;
     };

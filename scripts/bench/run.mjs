@@ -1,6 +1,5 @@
 // `npm run bench`: every benchmark in turn; each prints `name: value unit` lines.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -13,7 +12,6 @@ const benches = [
 
 let failed = false;
 for (const bench of benches) {
-  if (!existsSync(join(bench.cwd, bench.file))) continue;
   const run = spawnSync(process.execPath, ['--import', 'tsx', bench.file], {
     cwd: bench.cwd,
     stdio: 'inherit',
