@@ -54,8 +54,7 @@ export function tallCard(style: CardStyle, width = 656, height = 876): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     background(width, height, style.colors) +
-    motif(style.motif, (width - size) / 2, height * 0.17, size) +
-    `<text x="${width / 2}" y="${height * 0.68}" text-anchor="middle" fill="#fff" font-size="${width * 0.085}" font-weight="bold" ${FONT}>${escapeXml(style.title)}</text>` +
+    motif(style.motif, (width - size) / 2, height * 0.22, size) +
     '</svg>'
   );
 }
