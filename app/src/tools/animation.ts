@@ -116,3 +116,17 @@ export function movesStep(moves: readonly Move[], wanted: () => boolean = () => 
     void Promise.all(moves.map(([target, options]) => transition(target, options))).then(finish, finish);
   };
 }
+
+// A native overlay rests one screen width left of the screen; translating it by its own width shows it.
+export const INTO_VIEW = 'translateX(100%)';
+export const PARKED = 'translateX(0%)';
+
+/** Brings a parked overlay layer into view at once. */
+export function moveIntoView(layer: AnimationTarget): Move {
+  return [layer, { styles: { transform: INTO_VIEW }, duration: 0 }];
+}
+
+/** Sends an overlay layer back to where it rests, at once. */
+export function moveParked(layer: AnimationTarget): Move {
+  return [layer, { styles: { transform: PARKED }, duration: 0 }];
+}
