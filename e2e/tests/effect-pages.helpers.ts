@@ -1,0 +1,104 @@
+import path from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+
+/** Journey steps shared by the effect pages: opening a landing page as a product card does, picking a photo, the history. */
+
+const STATE_KEY = 'quorvel.state.v1';
+
+export const fixture = (name: string) => path.join(import.meta.dirname, '..', 'fixtures', name);
+
+interface Product {
+  product_id: number;
+  index_path: string;
+}
+
+export interface HistoryRecord {
+  upload_url: string;
+  result_url: string;
+  product: { product_id: number };
+}
+
+type AppWindow = Window & {
+  $mz: {
+    request: { get<T>(path: string, data?: Record<string, unknown>): Promise<T> };
+    route(url: string): Promise<void>;
+  };
+};
+
+async function storeCommit(page: Page, mutation: string, payload: unknown) {
+  await page.evaluate(
+    ([name, value]) => {
+      const app = (
+        document.querySelector('#app') as {
+          __vue_app__?: { config: { globalProperties: Record<string, unknown> } };
+        }
+      ).__vue_app__;
+      (app?.config.globalProperties.$store as { commit(n: string, v: unknown): void }).commit(
+        name as string,
+        value,
+      );
+    },
+    [mutation, payload] as const,
+  );
+}
+
+async function guestId(page: Page): Promise<number> {
+  const read = () =>
+    page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}')['login.guestId'] ?? '', STATE_KEY);
+  await expect.poll(read).not.toBe('');
+  return (await read()) as number;
+}
+
+export async function history(page: Page): Promise<HistoryRecord[]> {
+  const guest = await guestId(page);
+  return page.evaluate(
+    (id) =>
+      (window as unknown as AppWindow).$mz.request.get<HistoryRecord[]>('/api/user/getUserResult', {
+        user_type: 2,
+        user_id: id,
+      }),
+    guest,
+  );
+}
+
+/** Opens the landing page whose route ends with `landing` the way a tapped product card does. */
+export async function openLanding(page: Page, landing: string, title: string): Promise<Product> {
+  await page.goto('/');
+  await guestId(page);
+  const product = await page.evaluate(async (route) => {
+    const list = await (window as unknown as AppWindow).$mz.request.get<{ data: Product[] }>(
+      '/api/product/list/index',
+      { page: 1, page_size: 100, type_id: 0, is_live_photo: 0 },
+    );
+    return list.data.find((record) => record.index_path.endsWith(route));
+  }, landing);
+  if (!product) throw new Error(`the catalogue has no product at ${landing}`);
+  await storeCommit(page, 'procedure/setProductInfo', product);
+  await page.evaluate(
+    ({ index_path, product_id }) =>
+      (window as unknown as AppWindow).$mz.route(`/${index_path}?product_id=${product_id}`),
+    product,
+  );
+  await expect(page.locator('.title-bar__title').last()).toHaveText(title);
+  return product;
+}
+
+/** Taps `button` on the landing page, then "Photos", and picks the fixture from the album. */
+export async function pickPhoto(landing: Locator, button: string, name: string) {
+  const page = landing.page();
+  await landing.getByRole('button', { name: button, exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await landing.getByRole('button', { name: 'Photos' }).click();
+  await (await chooser).setFiles(fixture(name));
+}
+
+/** Waits until the element has grown past `width` pixels: a demonstration mid-cycle. */
+export async function widerThan(locator: Locator, width: number) {
+  await expect.poll(() => locator.evaluate((element) => element.clientWidth)).toBeGreaterThan(width);
+}
+
+export async function shot(page: Page, name: string) {
+  if (test.info().project.name === 'pixel-7')
+    await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
