@@ -73,7 +73,8 @@ export interface MaterialRecord {
 
 export interface GuestReply {
   guest_id: Identifier;
-  user_id: Identifier;
+  /** null while the device has no signed-in user. */
+  user_id: Identifier | null;
   token: string;
 }
 

@@ -203,6 +203,15 @@ describe('login/guest', () => {
     });
   });
 
+  it('keeps "" as the user id of a device that has no signed-in user', async () => {
+    const store = boot({
+      respond: server({ '/api/user/getGuestId': ok({ guest_id: 5, user_id: null, token: 'tok' }) }),
+    });
+    await store.dispatch('index/initSystemInfo');
+    await store.dispatch('login/guest');
+    expect(store.state.login).toMatchObject({ guestId: 5, userId: '' });
+  });
+
   it.each([
     ['en', 'Oops! Request was failed, try again'],
     ['zh-CN', '哇哦！请求错误，请重试'],

@@ -43,11 +43,12 @@ export function createLoginModule(services: Platform): Module<LoginState, RootSt
       setHasLogin(state) {
         state.hasLogin = true;
       },
-      setGuestId(state, id: Identifier) {
-        state.guestId = id;
+      // The server answers null where an identity does not exist yet; the store keeps "" for that.
+      setGuestId(state, id: Identifier | null) {
+        state.guestId = id ?? '';
       },
-      setUserId(state, id: Identifier) {
-        state.userId = id;
+      setUserId(state, id: Identifier | null) {
+        state.userId = id ?? '';
       },
       setToken(state, token: string) {
         if (token) state.token = token;
