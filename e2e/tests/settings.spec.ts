@@ -54,7 +54,8 @@ test('settings lists the guest tiles and, after a quick triple tap, the device i
   await expect(lines).toHaveText([
     'version：1.0.1',
     `guestId：${String(state['login.guestId'])}`,
-    `userId：${String(state['login.userId'])}`,
+    // A guest has no user id: it prints as null.
+    'userId：null',
     'imei：null',
     'hasLogin：false',
   ]);
