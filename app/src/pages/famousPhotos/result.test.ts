@@ -1,0 +1,40 @@
+import { flushPromises } from '@vue/test-utils';
+import type { Component } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import { uploadFile } from '@/common/COS-uploadFile';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/test/fakePlatform';
+import { mountPage } from '../cartoonCut/pageHarness';
+import ConvertPhotoResult from '../convertPhoto/result.vue';
+import FamousPhotosResult from './result.vue';
+
+vi.mock('@/common/COS-uploadFile', () => ({
+  uploadFile: vi.fn(() => Promise.resolve('https://bucket.test/stored.jpg')),
+}));
+
+describe('old photo and face fusion result pages', () => {
+  it.each<[string, Component, string]>([
+    ['old photo repair', ConvertPhotoResult, 'app-quorvel/convertPhoto'],
+    ['face fusion', FamousPhotosResult, 'app-quorvel/famousPhotos'],
+  ])('%s records a saved result in the history under its own folder', async (_, page, folder) => {
+    vi.mocked(uploadFile).mockClear();
+    const fake = createFakePlatform({
+      images: { '_documents/made.jpg': { width: 400, size: 1000 } },
+      respond: () => ({ statusCode: 200, header: {}, data: { code: 200, data: { user_result_id: 1 } } }),
+    });
+    installPlatform(fake);
+    const { wrapper, call } = mountPage(page, fake, {
+      prepare: (store) => {
+        store.commit('procedure/setResultImage', 'https://bucket.test/origin.jpg');
+        store.commit('procedure/setResultImageURL', 'https://bucket.test/made/made.jpg');
+      },
+    });
+    call('onLoad', {});
+    call('onReady');
+    await wrapper.find('.result-component__button').trigger('click');
+    await flushPromises();
+    expect(fake.record.album).toHaveLength(1);
+    expect(vi.mocked(uploadFile).mock.calls.map((c) => c[1])).toEqual([folder]);
+    expect(fake.record.requests.filter((r) => r.url.endsWith('/api/user/saveUserResult'))).toHaveLength(1);
+  });
+});

@@ -1,0 +1,51 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+import { history, openLanding, pickPhoto, shot, widerThan } from './effect-pages.helpers';
+
+const landing = (page: Page) => page.locator('[data-page="pages/famousPhotos/index"]');
+const material = (page: Page) => page.locator('[data-page="pages/famousPhotos/material"]');
+const resultPage = (page: Page) => page.locator('[data-page="pages/famousPhotos/result"]');
+
+test('a face is fused into a chosen template, saved to the album and recorded in the history', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const product = await openLanding(page, 'famousPhotos/index', 'Famous Photos');
+  await widerThan(landing(page).locator('.famous-landing__wipe'), 120);
+  await shot(page, 'face-fusion-landing');
+  const before = await history(page);
+
+  await pickPhoto(landing(page), 'Making', 'portrait.jpg');
+  await expect(material(page).locator('.famous-material__photo')).toHaveAttribute('src', /.+/);
+  await material(page).locator('.famous-material__button--use').click();
+  const templates = material(page).locator('.columns-library__item');
+  await expect(templates.first()).toBeVisible();
+  await expect(templates.first().locator('img')).toHaveAttribute('src', /.+/);
+  // The sheet has slid up to its place.
+  await expect(material(page).locator('.columns-library__body')).toHaveCSS(
+    'transform',
+    'matrix(1, 0, 0, 1, 0, 0)',
+  );
+  await shot(page, 'face-fusion-templates');
+
+  const fusion = page.waitForRequest((request) => request.url().includes('/api/product/image/faceFusion'));
+  await templates.first().getByRole('button', { name: 'Use' }).click();
+  const body = (await fusion).postDataJSON() as Record<string, unknown>;
+  expect(Object.keys(body)).toEqual(['img_base64', 'model_id']);
+  expect(body.img_base64).toMatch(/^[A-Za-z0-9+/]+=*$/);
+
+  const result = resultPage(page);
+  await expect(result.locator('.effect-result__picture--after')).toHaveCSS('opacity', '1', {
+    timeout: 30_000,
+  });
+  await expect(material(page)).toHaveCount(0);
+  await shot(page, 'face-fusion-result');
+  await result.getByRole('button', { name: 'Saved' }).click();
+  await expect(result.getByText('Saved to Photos')).toBeVisible();
+
+  await expect.poll(async () => (await history(page)).length, { timeout: 15_000 }).toBe(before.length + 1);
+  const added = (await history(page)).filter(
+    (entry) => !before.some((old) => old.result_url === entry.result_url),
+  );
+  expect(added.map((entry) => entry.product.product_id)).toEqual([product.product_id]);
+});
