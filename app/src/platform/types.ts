@@ -514,6 +514,65 @@ export interface ShareModules {
   find(name: string): ShareModule | undefined;
 }
 
+/* ------------------------------------------------------------------ video */
+
+/** The playback controller of one video element. */
+export interface VideoContext {
+  play(): void;
+  pause(): void;
+}
+
+export interface Video {
+  /** The controller of the video element with this id inside `scope` (the whole document by default). */
+  createVideoContext(id: string, scope?: ParentNode): VideoContext;
+}
+
+/* ---------------------------------------------------------------- cropper */
+
+/** The frame of a cropper in canvas pixels, and the size of the picture it exports (its own size by default). */
+export interface CropFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  destWidth?: number;
+  destHeight?: number;
+}
+
+export interface CropperOptions {
+  /** Id of the canvas element that the cropper draws on. */
+  id: string;
+  /** Canvas size in pixels. */
+  width: number;
+  height: number;
+  /** Largest zoom over the smallest picture that still covers the frame. */
+  scale: number;
+  /** Zoom sensitivity of a pinch. */
+  zoom: number;
+  cut: CropFrame;
+  /** Local path of the first picture. */
+  src?: string;
+}
+
+export type CropperEvent = 'ready' | 'beforeImageLoad' | 'imageLoad';
+
+/** A picture under a fixed frame that touches move and pinch; it always covers the frame. */
+export interface Cropper {
+  on(event: CropperEvent, handler: () => void): void;
+  touchStart(event: TouchEvent): void;
+  touchMove(event: TouchEvent): void;
+  touchEnd(event: TouchEvent): void;
+  /** Replaces the picture. */
+  pushOrign(src: string): void;
+  /** Exports the framed part; calls back with the exported file's local path, or with nothing on failure. */
+  getCropperImage(callback: (path?: string) => void): void;
+}
+
+export interface Canvas {
+  /** A cropper on the canvas of `options.id` inside `scope` (the whole document by default). */
+  createCropper(options: CropperOptions, scope?: ParentNode): Cropper;
+}
+
 /* --------------------------------------------------------------- platform */
 
 export interface Platform {
@@ -531,4 +590,6 @@ export interface Platform {
   pictures: Pictures;
   permissions: Permissions;
   shareModules: ShareModules;
+  video: Video;
+  canvas: Canvas;
 }

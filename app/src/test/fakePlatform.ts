@@ -5,6 +5,7 @@ import {
   type ChooseImageOptions,
   type ChosenFile,
   type CompressImageOptions,
+  type CropperOptions,
   type DownloadOptions,
   type DownloadState,
   type DownloadTask,
@@ -47,6 +48,10 @@ export interface FakeRecord {
   permissionQueries: { kind: 'status' | 'request'; permission: string }[];
   settingsOpened: ('app' | 'general')[];
   shares: { module: string; operation: 'shareIns' | 'shareFace'; option: ShareOption }[];
+  /** Play and pause calls of the video controllers, by element id. */
+  videoCalls: { id: string; call: 'play' | 'pause' }[];
+  /** Every cropper made, with the pictures handed to it after its creation. */
+  croppers: { options: CropperOptions; pushed: string[] }[];
 }
 
 /** A scripted reply of a download: the status and, for 200, the file's contents. */
@@ -81,6 +86,8 @@ export interface FakePlatformOptions {
   permissionRequest?: number;
   /** Names of the share modules the build has; both app names by default. */
   shareModuleNames?: string[];
+  /** What croppers export: a local path, or nothing for a failed export. By default "/tmp/cropper.jpg". */
+  cropperExport?: string | undefined;
 }
 
 export type FakePlatform = Platform & { record: FakeRecord; storageMap: Map<string, string> };
@@ -109,6 +116,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     permissionQueries: [],
     settingsOpened: [],
     shares: [],
+    videoCalls: [],
+    croppers: [],
   };
   const files = createFakeFiles(options.files ?? {});
   const download = (url: string): Promise<FakeDownloadReply> =>
@@ -334,6 +343,27 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     shareModules: {
       find: (name) => (shareNames.includes(name) ? shareModule(name) : undefined),
+    },
+    canvas: {
+      createCropper: (cropperOptions) => {
+        const made = { options: cropperOptions, pushed: [] as string[] };
+        record.croppers.push(made);
+        return {
+          on: () => undefined,
+          touchStart: () => undefined,
+          touchMove: () => undefined,
+          touchEnd: () => undefined,
+          pushOrign: (src) => void made.pushed.push(src),
+          getCropperImage: (callback) =>
+            callback('cropperExport' in options ? options.cropperExport : '/tmp/cropper.jpg'),
+        };
+      },
+    },
+    video: {
+      createVideoContext: (id) => ({
+        play: () => void record.videoCalls.push({ id, call: 'play' }),
+        pause: () => void record.videoCalls.push({ id, call: 'pause' }),
+      }),
     },
   };
 }

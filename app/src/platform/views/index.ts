@@ -7,6 +7,7 @@ import SearchBar from './SearchBar.vue';
 import SliderView from './SliderView.vue';
 import SwiperView from './SwiperView.vue';
 import TextInput from './TextInput.vue';
+import VideoView from './VideoView.vue';
 import WaterfallView from './WaterfallView.vue';
 
 export {
@@ -18,6 +19,7 @@ export {
   SliderView,
   SwiperView,
   TextInput,
+  VideoView,
   WaterfallView,
 };
 export { DELETION_KEY_CODE } from './TextInput.vue';
@@ -29,6 +31,7 @@ export type { SearchBarEvent } from './SearchBar.vue';
 export type { SliderChangeEvent } from './SliderView.vue';
 export type { SwiperChangeEvent } from './SwiperView.vue';
 export type { TextInputEvent } from './TextInput.vue';
+export type { VideoTimeUpdateEvent } from './VideoView.vue';
 
 /** The native view elements under their tag names. */
 export const VIEW_ELEMENTS = {
@@ -41,6 +44,7 @@ export const VIEW_ELEMENTS = {
   'search-bar': SearchBar,
   'text-input': TextInput,
   'picture-view': PictureView,
+  'video-view': VideoView,
 } as const;
 
 /** Registers every view element globally, so pages use them as the kit's tags. */
@@ -59,5 +63,6 @@ declare module 'vue' {
     SearchBar: typeof SearchBar;
     TextInput: typeof TextInput;
     PictureView: typeof PictureView;
+    VideoView: typeof VideoView;
   }
 }

@@ -1,6 +1,7 @@
 import { SHARE_MODULE_NAMES, type Platform } from '../types';
 import { createWebAnimation } from './animation';
 import { createBindingEngine } from './binding';
+import { createWebCanvas } from './cropper';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { createEventChannel } from './events';
@@ -13,6 +14,7 @@ import { webPages } from './pageHost/install';
 import { createWebStatistics } from './statistics';
 import { createWebStorage } from './storage';
 import { createWebTransfers } from './transfers';
+import { createWebVideo } from './video';
 
 /** The device services of a browser. Pages need the page host mounted (see `installPageHost`). */
 export function createWebPlatform(): Platform {
@@ -38,5 +40,7 @@ export function createWebPlatform(): Platform {
       [SHARE_MODULE_NAMES.android]: shareModule,
       [SHARE_MODULE_NAMES.ios]: shareModule,
     }),
+    video: createWebVideo(),
+    canvas: createWebCanvas({ files }),
   };
 }

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { FACE_TEXTS, acceptsType, checkFaces, facesOf, typeMessage } from './faceRules';
+
+const face = (X: number, Y: number, Mask = false, Roll = 0, Yaw = 0) => ({
+  X,
+  Y,
+  FaceAttributesInfo: { Mask, Roll, Yaw },
+});
+
+describe('face rules', () => {
+  it.each([
+    ['one good face', [face(10, 10)], { passed: true }],
+    ['X of exactly -20', [face(-20, 5)], { passed: true }],
+    ['Y of exactly -20', [face(5, -20)], { passed: true }],
+    ['a turned face', [face(5, 5, false, 35, -40)], { passed: true }],
+    [
+      'X of -21',
+      [face(-21, 5)],
+      { passed: false, msg: FACE_TEXTS.incomplete, FaceVos: { vo1: true, vo2: true, vo3: false } },
+    ],
+    [
+      'Y of -21',
+      [face(5, -21)],
+      { passed: false, msg: FACE_TEXTS.incomplete, FaceVos: { vo1: true, vo2: true, vo3: false } },
+    ],
+    [
+      'a covered face',
+      [face(5, 5, true)],
+      { passed: false, msg: FACE_TEXTS.covered, FaceVos: { vo1: true, vo2: false, vo3: true } },
+    ],
+    [
+      'two complete faces',
+      [face(5, 5), face(200, 5)],
+      { passed: false, msg: FACE_TEXTS.notOne, FaceVos: { vo1: false, vo2: true, vo3: true } },
+    ],
+    ['no face', [], { passed: false, msg: FACE_TEXTS.notOne, FaceVos: { vo1: false, vo2: true, vo3: true } }],
+    [
+      'a missing list',
+      undefined,
+      { passed: false, msg: FACE_TEXTS.notOne, FaceVos: { vo1: false, vo2: true, vo3: true } },
+    ],
+    [
+      'no face part at all',
+      null,
+      { passed: false, msg: FACE_TEXTS.lookupFailed, FaceVos: { vo1: false, vo2: false, vo3: false } },
+    ],
+  ])('%s', (_name, faces, verdict) => {
+    expect(checkFaces(faces)).toEqual(verdict);
+  });
+
+  it.each([
+    [{ face: { FaceInfos: [1] } }, [1]],
+    [{ face: {} }, undefined],
+    [{}, null],
+    [null, null],
+  ])('reads the faces of %j', (answer, faces) => {
+    expect(facesOf(answer)).toEqual(faces);
+  });
+});
+
+describe('picture types', () => {
+  it.each([
+    ['png', true],
+    ['PNG', true],
+    ['JPG', true],
+    ['jpeg', true],
+    ['gif', false],
+    ['', false],
+    ['xjpgx', false],
+  ])('%j is accepted: %s', (type, accepted) => {
+    expect(acceptsType('png,jpg,jpeg', type)).toBe(accepted);
+  });
+
+  it('names the accepted types in the message', () => {
+    expect(typeMessage('png,jpg,jpeg')).toBe('仅支持png/jpg/jpeg类型的图片进行上传！');
+  });
+});

@@ -1,0 +1,149 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import type { App } from 'vue';
+import { installKit } from '@/kit';
+import { installPlatform } from '@/platform';
+import type { HttpRequest, HttpResponse, PageLifecycleOptions } from '@/platform/types';
+import { installViews } from '@/platform/views';
+import { registerPageHookMerging } from '@/platform/web/pageHost/hooks';
+import { createAppStore } from '@/store';
+import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+import Preview from './preview.vue';
+
+const CROP = 'https://bucket/app-quorvel/livePhotos/crop.jpg';
+const VIDEO = 'https://bucket/live/out.mp4';
+
+let fake: FakePlatform;
+let shown: { step: number; duration: number }[];
+let statuses: (Record<string, unknown> | 'refused')[];
+let submitReply: HttpResponse;
+
+const REFUSED: HttpResponse = { statusCode: 200, header: {}, data: { code: 500, msg: 'Task unknown' } };
+const ok = (data: unknown): HttpResponse => ({ statusCode: 200, header: {}, data: { code: 200, data } });
+
+/** Moves at once and settles as the overlay does, so the loop runs without waiting. */
+const ProgressStub = defineComponent({
+  methods: {
+    show(options: { step: number; duration: number }) {
+      shown.push(options);
+      return Promise.resolve(options);
+    },
+  },
+  template: '<div />',
+});
+
+function respond(request: HttpRequest): HttpResponse {
+  if (request.url.includes('/livephoto/submit')) return submitReply;
+  if (request.url.includes('/livephoto/status')) {
+    const next = statuses.shift() ?? { status: 'running' };
+    return next === 'refused' ? REFUSED : ok({ video_url: '', output_vid: '', ...next });
+  }
+  return ok({});
+}
+
+beforeEach(() => {
+  shown = [];
+  statuses = [];
+  submitReply = ok({ req_id: 'r1', video_id: 'v1' });
+  fake = createFakePlatform({ systemInfo: { windowWidth: 750 }, respond });
+  installPlatform(fake);
+});
+
+async function openPreview(videoSeconds: number) {
+  const store = createAppStore(fake);
+  store.commit('procedure/setProductInfo', { product_id: 7 });
+  store.commit('procedure/setVideoDuration', videoSeconds);
+  const pageSetup = {
+    install: (app: App) => (registerPageHookMerging(app), installKit(app), installViews(app)),
+  };
+  const wrapper = mount(Preview, {
+    global: { plugins: [store, pageSetup], stubs: { ProgressLoading: ProgressStub } },
+  });
+  const options = wrapper.vm.$options as Record<string, unknown>;
+  const call = (hook: keyof PageLifecycleOptions, ...args: unknown[]) => {
+    for (const declared of [options[hook] ?? []].flat() as ((...a: unknown[]) => void)[]) {
+      declared.apply(wrapper.vm, args);
+    }
+  };
+  call('onLoad', { path: encodeURIComponent('/tmp/1-crop.jpg'), url: encodeURIComponent(CROP) });
+  await flushPromises();
+  return { wrapper, store, call };
+}
+
+const statusQueries = () => fake.record.requests.filter((r) => r.url.includes('/livephoto/status'));
+
+describe('live-photo preview', () => {
+  it('submits, paces the bar by the stored video and opens the result on success', async () => {
+    statuses = [
+      { status: 'running' },
+      { status: 'success' },
+      { status: 'success', video_url: VIDEO, output_vid: 'o9' },
+    ];
+    const { wrapper, store } = await openPreview(5.0049);
+    await wrapper.findAll('button')[1]?.trigger('click');
+    await flushPromises();
+
+    expect(shown).toEqual([
+      { step: 90, duration: 5004 },
+      { step: 91, duration: 1000 },
+      { step: 92, duration: 1000 },
+      { step: 100, duration: 100 },
+    ]);
+    const submit = fake.record.requests.find((r) => r.url.includes('/livephoto/submit'));
+    expect(submit?.data).toMatchObject({ product_id: 7, upload_url: CROP });
+    expect(statusQueries().map((r) => r.data)).toEqual(
+      Array(3).fill({ req_id: 'r1', video_id: 'v1', watermark: 0 }),
+    );
+    const { result_info, resultImage, resultImageUrl } = store.state.procedure;
+    expect(result_info).toEqual({ url: VIDEO, poster: CROP, video_id: 'o9', req_id: 'r1' });
+    expect([resultImage, resultImageUrl]).toEqual([CROP, VIDEO]);
+    expect(fake.record.navigations).toEqual([{ type: 'redirectTo', url: '/pages/LivePhotos/result' }]);
+  });
+
+  it('takes 12 s for the first stage when no video was played, and holds at 99 while the task runs', async () => {
+    statuses = Array(12).fill({ status: 'running' });
+    statuses.push({ status: 'failed' });
+    const { wrapper, store } = await openPreview(0);
+    await wrapper.findAll('button')[1]?.trigger('click');
+    await flushPromises();
+
+    expect(shown[0]).toEqual({ step: 90, duration: 12000 });
+    expect(shown.map((entry) => entry.step).slice(9)).toEqual([99, 99, 99, 99]);
+    expect(statusQueries()).toHaveLength(13);
+    expect(store.state.procedure.resultImageUrl).toBe('');
+    expect(wrapper.find('.mz-modal__content').text()).toBe('The photo is wrong,\n please reselect!');
+    expect(fake.record.navigations).toEqual([]);
+  });
+
+  it.each([
+    ['a refused submission', REFUSED, 0],
+    ['a refused status query', ok({ req_id: 'r1', video_id: 'v1' }), 1],
+  ] as const)('ends the loop after %s with the server message', async (_name, reply, queries) => {
+    submitReply = reply;
+    statuses = ['refused'];
+    const { wrapper } = await openPreview(4);
+    await wrapper.findAll('button')[1]?.trigger('click');
+    await flushPromises();
+
+    expect(shown).toEqual([{ step: 90, duration: 4000 }]);
+    expect(statusQueries()).toHaveLength(queries);
+    expect(wrapper.find('.mz-modal__content').text()).toBe('Task unknown');
+  });
+
+  it('stops polling once the user has left the page', async () => {
+    const { wrapper, call } = await openPreview(4);
+    call('onUnload');
+    await wrapper.findAll('button')[1]?.trigger('click');
+    await flushPromises();
+    expect(statusQueries()).toHaveLength(0);
+    expect(fake.record.navigations).toEqual([]);
+  });
+
+  it('falls back to the cloud address when the local crop cannot be shown', async () => {
+    const { wrapper } = await openPreview(4);
+    expect(wrapper.find('.live-preview__photo img').attributes('src')).toBe('/tmp/1-crop.jpg');
+    await wrapper.find('.live-preview__photo img').trigger('error');
+    expect(wrapper.find('.live-preview__photo img').attributes('src')).toBe(CROP);
+  });
+});
