@@ -60,7 +60,7 @@ describe('live-photo result page', () => {
   it('plays the made video with the crop as its poster', async () => {
     const wrapper = await openResult();
     const video = wrapper.find('video');
-    expect(video.attributes('src')).toMatch(/^https:\/\/bucket\.test\/live\/out\.mp4\?/);
+    expect(video.attributes('src')).toBe('https://bucket.test/live/out.mp4');
     expect(video.attributes('poster')).toBe(CROP);
     expect(video.attributes('autoplay')).toBeDefined();
   });

@@ -10,6 +10,12 @@ import type {
 import { encodeQuery, withQuery } from './network';
 
 /** The file name at the end of a local path or address (a blob: path carries it as its fragment). */
+/**
+ * Downloads bypass the HTTP cache: a video element may have left partial (206) replies of the same
+ * address there, and a saved file must be the whole file.
+ */
+const WHOLE_FILE: RequestCache = 'no-store';
+
 export function fileNameOf(path: string): string {
   const hash = path.indexOf('#');
   if (path.startsWith('blob:') && hash !== -1) return decodeURIComponent(path.slice(hash + 1));
@@ -200,6 +206,7 @@ export function createWebTransfers(deps: WebTransfersDeps): Transfers {
           headers: isGet ? undefined : { 'Content-Type': 'application/json' },
           body: isGet ? undefined : JSON.stringify(options.data),
           signal: controller.signal,
+          cache: WHOLE_FILE,
         }).finally(() => clearTimeout(headersTimer));
         status = response.status;
         if (status >= 500) return retryOrFail(status);
@@ -238,7 +245,7 @@ export function createWebTransfers(deps: WebTransfersDeps): Transfers {
     },
     downloadFile(options) {
       return withTimeout(options.timeout, 'downloadFile', async (signal) => {
-        const response = await doFetch(options.url, { headers: options.header, signal });
+        const response = await doFetch(options.url, { headers: options.header, signal, cache: WHOLE_FILE });
         const data = await response.blob();
         return {
           statusCode: response.status,
