@@ -68,6 +68,12 @@ describe('more-plays', () => {
     expect(fake.record.loading.shown).toBe(0);
   });
 
+  it('leaves no product out (0) when no product is open', async () => {
+    answers = [{ data: [product(1)], last_page: 1 }];
+    await mountList('');
+    expect(asked()).toEqual([{ page: 1, page_size: 10, except_product_id: 0 }]);
+  });
+
   it('shows only the title when the first answer is empty, and a single last page finishes the list', async () => {
     answers = [{ data: [], last_page: 1 }];
     const { wrapper } = await mountList();
