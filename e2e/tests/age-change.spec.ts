@@ -1,110 +1,26 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
 import type { Download, Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-
-const STATE_KEY = 'quorvel.state.v1';
-const fixture = (name: string) => path.join(import.meta.dirname, '..', 'fixtures', name);
-
-interface Product {
-  product_id: number;
-  index_path: string;
-}
-
-interface HistoryRecord {
-  upload_url: string;
-  result_url: string;
-  product: { product_id: number };
-}
-
-/** The app's store, as the page's Vue application carries it. */
-type AppWindow = Window & {
-  $mz: {
-    request: { get<T>(path: string, data?: Record<string, unknown>): Promise<T> };
-    route(url: string): Promise<void>;
-  };
-};
-
-async function storeCommit(page: Page, mutation: string, payload: unknown) {
-  await page.evaluate(
-    ([name, value]) => {
-      const app = (
-        document.querySelector('#app') as {
-          __vue_app__?: { config: { globalProperties: Record<string, unknown> } };
-        }
-      ).__vue_app__;
-      (app?.config.globalProperties.$store as { commit(n: string, v: unknown): void }).commit(
-        name as string,
-        value,
-      );
-    },
-    [mutation, payload] as const,
-  );
-}
-
-async function guestId(page: Page): Promise<number> {
-  await expect
-    .poll(() =>
-      page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}')['login.guestId'] ?? '', STATE_KEY),
-    )
-    .not.toBe('');
-  return page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '{}')['login.guestId'] as number,
-    STATE_KEY,
-  );
-}
-
-async function history(page: Page): Promise<HistoryRecord[]> {
-  const guest = await guestId(page);
-  return page.evaluate(
-    (id) =>
-      (window as unknown as AppWindow).$mz.request.get<HistoryRecord[]>('/api/user/getUserResult', {
-        user_type: 2,
-        user_id: id,
-      }),
-    guest,
-  );
-}
+import {
+  addedRecords,
+  effectPages,
+  history,
+  openLanding as openEffectLanding,
+  pickPhoto as pickEffectPhoto,
+  saveResult,
+  shot,
+} from './effect-pages.helpers';
 
 /** Opens the age-change landing page the way a tapped product card does. */
-async function openLanding(page: Page): Promise<Product> {
-  await page.goto('/');
-  await guestId(page);
-  const product = await page.evaluate(async () => {
-    const list = await (window as unknown as AppWindow).$mz.request.get<{ data: Product[] }>(
-      '/api/product/list/index',
-      {
-        page: 1,
-        page_size: 100,
-        type_id: 0,
-        is_live_photo: 0,
-      },
-    );
-    return list.data.find((record) => record.index_path.endsWith('ageSwitch/index'));
-  });
-  if (!product) throw new Error('the catalogue has no age-change product');
-  await storeCommit(page, 'procedure/setProductInfo', product);
-  await page.evaluate(
-    ({ index_path, product_id }) =>
-      (window as unknown as AppWindow).$mz.route(`/${index_path}?product_id=${product_id}`),
-    product,
-  );
-  await expect(page.locator('.title-bar__title').last()).toHaveText('Age Switch');
-  return product;
-}
+const openLanding = (page: Page) => openEffectLanding(page, 'ageSwitch/index', 'Age Switch');
 
-const landing = (page: Page) => page.locator('[data-page="pages/ageSwitch/index"]');
-const material = (page: Page) => page.locator('[data-page="pages/ageSwitch/material"]');
-const resultPage = (page: Page) => page.locator('[data-page="pages/ageSwitch/result"]');
+const { landing, material, resultPage } = effectPages('ageSwitch');
 const afterPicture = (page: Page) => resultPage(page).locator('.effect-result__picture--after');
 
 /** "Making" → "Photos" → the photo from the album. */
 async function pickPhoto(page: Page, name: string) {
-  await landing(page).getByRole('button', { name: 'Making' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await landing(page).getByRole('button', { name: 'Photos' }).click();
-  await (await chooser).setFiles(fixture(name));
+  await pickEffectPhoto(landing(page), 'Making', name);
   await expect(material(page).locator('.age-material__photo')).toHaveAttribute('src', /.+/);
 }
 
@@ -121,11 +37,6 @@ async function settledBox(locator: Locator) {
     .toBe(true);
   return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
-
-const shot = async (page: Page, name: string) => {
-  if (test.info().project.name === 'pixel-7')
-    await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-};
 
 /** SHA-256 of the made picture, fetched from its address the way the page shows it. */
 async function resultDigest(page: Page): Promise<string> {
@@ -188,13 +99,9 @@ test('an aged photo is made, saved to the album and recorded in the history; the
   await expect(material(page)).toHaveCount(0);
   await shot(page, 'result');
 
-  await result.getByRole('button', { name: 'Saved' }).click();
-  await expect(result.getByText('Saved to Photos')).toBeVisible();
+  await saveResult(result);
 
-  await expect.poll(async () => (await history(page)).length, { timeout: 15_000 }).toBe(before.length + 1);
-  const [record] = (await history(page)).filter(
-    (entry) => !before.some((old) => old.result_url === entry.result_url),
-  );
+  const [record] = await addedRecords(page, before);
   expect(record?.product.product_id).toBe(product.product_id);
   const storedWidth = await page.evaluate(async (address) => {
     const picture = new Image();

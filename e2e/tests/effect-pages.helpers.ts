@@ -62,6 +62,24 @@ export async function history(page: Page): Promise<HistoryRecord[]> {
   );
 }
 
+/** Locators of the landing, material and result pages of the effect in `pages/<effect>/`. */
+export function effectPages(effect: string) {
+  const at = (name: string) => (page: Page) => page.locator(`[data-page="pages/${effect}/${name}"]`);
+  return { landing: at('index'), material: at('material'), resultPage: at('result') };
+}
+
+/** Taps "Saved" on the result page and waits for its confirmation. */
+export async function saveResult(result: Locator) {
+  await result.getByRole('button', { name: 'Saved' }).click();
+  await expect(result.getByText('Saved to Photos')).toBeVisible();
+}
+
+/** Waits for the history to hold one record more than `before`, and returns the records it did not hold. */
+export async function addedRecords(page: Page, before: HistoryRecord[]): Promise<HistoryRecord[]> {
+  await expect.poll(async () => (await history(page)).length, { timeout: 15_000 }).toBe(before.length + 1);
+  return (await history(page)).filter((entry) => !before.some((old) => old.result_url === entry.result_url));
+}
+
 /** Opens the landing page whose route ends with `landing` the way a tapped product card does. */
 export async function openLanding(page: Page, landing: string, title: string): Promise<Product> {
   await page.goto('/');

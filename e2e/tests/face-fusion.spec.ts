@@ -1,10 +1,16 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { history, openLanding, pickPhoto, shot, widerThan } from './effect-pages.helpers';
+import {
+  addedRecords,
+  effectPages,
+  history,
+  openLanding,
+  pickPhoto,
+  saveResult,
+  shot,
+  widerThan,
+} from './effect-pages.helpers';
 
-const landing = (page: Page) => page.locator('[data-page="pages/famousPhotos/index"]');
-const material = (page: Page) => page.locator('[data-page="pages/famousPhotos/material"]');
-const resultPage = (page: Page) => page.locator('[data-page="pages/famousPhotos/result"]');
+const { landing, material, resultPage } = effectPages('famousPhotos');
 
 test('a face is fused into a chosen template, saved to the album and recorded in the history', async ({
   page,
@@ -40,12 +46,8 @@ test('a face is fused into a chosen template, saved to the album and recorded in
   });
   await expect(material(page)).toHaveCount(0);
   await shot(page, 'face-fusion-result');
-  await result.getByRole('button', { name: 'Saved' }).click();
-  await expect(result.getByText('Saved to Photos')).toBeVisible();
+  await saveResult(result);
 
-  await expect.poll(async () => (await history(page)).length, { timeout: 15_000 }).toBe(before.length + 1);
-  const added = (await history(page)).filter(
-    (entry) => !before.some((old) => old.result_url === entry.result_url),
-  );
+  const added = await addedRecords(page, before);
   expect(added.map((entry) => entry.product.product_id)).toEqual([product.product_id]);
 });

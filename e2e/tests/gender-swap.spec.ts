@@ -1,10 +1,16 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { history, openLanding, pickPhoto, shot, widerThan } from './effect-pages.helpers';
+import {
+  addedRecords,
+  effectPages,
+  history,
+  openLanding,
+  pickPhoto,
+  saveResult,
+  shot,
+  widerThan,
+} from './effect-pages.helpers';
 
-const landing = (page: Page) => page.locator('[data-page="pages/sexSwitch/index"]');
-const material = (page: Page) => page.locator('[data-page="pages/sexSwitch/material"]');
-const resultPage = (page: Page) => page.locator('[data-page="pages/sexSwitch/result"]');
+const { landing, material, resultPage } = effectPages('sexSwitch');
 
 test('"Girl" turns an album photo into a girl, saved to the album and recorded in the history', async ({
   page,
@@ -29,13 +35,9 @@ test('"Girl" turns an album photo into a girl, saved to the album and recorded i
     timeout: 30_000,
   });
   await shot(page, 'gender-result');
-  await result.getByRole('button', { name: 'Saved' }).click();
-  await expect(result.getByText('Saved to Photos')).toBeVisible();
+  await saveResult(result);
 
-  await expect.poll(async () => (await history(page)).length, { timeout: 15_000 }).toBe(before.length + 1);
-  const added = (await history(page)).filter(
-    (entry) => !before.some((old) => old.result_url === entry.result_url),
-  );
+  const added = await addedRecords(page, before);
   expect(added.map((entry) => entry.product.product_id)).toEqual([product.product_id]);
 
   // Back leads to the landing page, whose wipe starts over.

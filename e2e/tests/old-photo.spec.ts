@@ -1,10 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { history, openLanding, pickPhoto, shot } from './effect-pages.helpers';
+import {
+  addedRecords,
+  effectPages,
+  history,
+  openLanding,
+  pickPhoto,
+  saveResult,
+  shot,
+} from './effect-pages.helpers';
 
-const landing = (page: Page) => page.locator('[data-page="pages/convertPhoto/index"]');
-const material = (page: Page) => page.locator('[data-page="pages/convertPhoto/material"]');
-const resultPage = (page: Page) => page.locator('[data-page="pages/convertPhoto/result"]');
+const { landing, material, resultPage } = effectPages('convertPhoto');
 
 /** How far the strip has scrolled left, in pixels. */
 const scrolled = (strip: Locator) =>
@@ -35,13 +41,9 @@ test('an old photo is repaired, saved to the album and recorded in the history',
   await repair(page, 'portrait.jpg');
   await shot(page, 'old-photo-result');
   const result = resultPage(page);
-  await result.getByRole('button', { name: 'Saved' }).click();
-  await expect(result.getByText('Saved to Photos')).toBeVisible();
+  await saveResult(result);
 
-  await expect.poll(async () => (await history(page)).length, { timeout: 15_000 }).toBe(before.length + 1);
-  const added = (await history(page)).filter(
-    (entry) => !before.some((old) => old.result_url === entry.result_url),
-  );
+  const added = await addedRecords(page, before);
   expect(added.map((entry) => entry.product.product_id)).toEqual([product.product_id]);
 });
 

@@ -25,6 +25,12 @@ export const effectLandingMixin = defineComponent({
   data() {
     return { isNavigate: false };
   },
+  computed: {
+    /** The product on show, left out of the "more plays" list. */
+    productId(): number | string {
+      return this.$store.state.procedure.product_id;
+    },
+  },
   onShow() {
     if (!this.isNavigate) return;
     this.isNavigate = false;

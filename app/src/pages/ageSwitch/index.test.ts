@@ -1,26 +1,15 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from 'vue';
 import MzModal from '@/components/mz-modal/mz-modal.vue';
 import SlideChoose from '@/components/slide-choose/slide-choose.vue';
 import type { Lang } from '@/i18n';
-import { installKit } from '@/kit';
-import { installPlatform } from '@/platform';
-import type { BindingEvent, BindingOptions, PageLifecycleOptions } from '@/platform/types';
-import { registerPageHookMerging } from '@/platform/web/pageHost/hooks';
-import { createAppStore } from '@/store';
-import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
+import { expressions, landingPlatform, mountPage } from '@/test/pageHarness';
+import type { Bound } from '@/test/pageHarness';
 import { image } from '@/tools/function/media';
 import AgeSwitchIndex from './index.vue';
 
 vi.mock('@/tools/function/media', () => ({ image: vi.fn(), camera: vi.fn() }));
-
-interface Bound {
-  options: BindingOptions;
-  token: string;
-  exit: () => void;
-}
 
 let fake: FakePlatform;
 let bound: Bound[];
@@ -28,21 +17,7 @@ let unbound: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  bound = [];
-  unbound = [];
-  // 750 px across: design units and pixels are the same numbers.
-  fake = createFakePlatform({
-    systemInfo: { windowWidth: 750 },
-    respond: () => ({ statusCode: 200, header: {}, data: { code: 200, data: { data: [], last_page: 2 } } }),
-  });
-  fake.binding.bind = (options, callback) => {
-    const token = `binding-${bound.length + 1}`;
-    const event: BindingEvent = { state: 'exit', token, t: 0 };
-    bound.push({ options, token, exit: () => callback(event) });
-    return { token };
-  };
-  fake.binding.unbind = ({ token }) => void unbound.push(token);
-  installPlatform(fake);
+  ({ fake, bound, unbound } = landingPlatform(2));
 });
 
 afterEach(() => {
@@ -50,20 +25,12 @@ afterEach(() => {
 });
 
 function mountLanding(lang: Lang = 'en') {
-  const store = createAppStore(fake);
-  store.commit('index/changeLang', lang);
-  store.commit('procedure/setProductInfo', { product_id: 12 });
-  const pageSetup = { install: (app: App) => (registerPageHookMerging(app), installKit(app)) };
-  const wrapper = mount(AgeSwitchIndex, { global: { plugins: [store, pageSetup] } });
-  const hook = (name: keyof PageLifecycleOptions) =>
-    (wrapper.vm.$options as Record<string, unknown>)[name] as ((this: unknown) => void)[] | undefined;
-  const call = (name: keyof PageLifecycleOptions) => {
-    for (const declared of [hook(name) ?? []].flat()) declared.call(wrapper.vm);
-  };
-  return { wrapper, call };
+  return mountPage(AgeSwitchIndex, fake, {
+    lang,
+    prepare: (store) => store.commit('procedure/setProductInfo', { product_id: 12 }),
+  });
 }
 
-const bar = (binding: Bound | undefined) => binding?.options.props.map((p) => p.expression);
 const visibleFrames = (wrapper: ReturnType<typeof mountLanding>['wrapper']) =>
   wrapper.vm.stacks.filter((f) => f.visible).map((f) => f.id);
 
@@ -87,7 +54,7 @@ describe('age-change landing page', () => {
     call('onReady');
     expect(bound).toHaveLength(1);
     expect(bound[0]?.options.exitExpression).toBe('t>1100');
-    expect(bar(bound[0])).toEqual([
+    expect(expressions(bound[0])).toEqual([
       'easeOutSine(t,-200,200,400)',
       'easeOutSine(t-300,200,-200,400)',
       'linear(t-700,0,1,400)',
@@ -107,11 +74,11 @@ describe('age-change landing page', () => {
     expect(wrapper.vm.num).toBe(24);
 
     const seen: [string[] | undefined, number[], number][] = [];
-    seen.push([bar(bound.at(-1)), visibleFrames(wrapper), 24]);
+    seen.push([expressions(bound.at(-1)), visibleFrames(wrapper), 24]);
     for (const target of [58, 80, 58, 24, 16, 24]) {
       await nextMovement();
       await vi.advanceTimersByTimeAsync(2400);
-      seen.push([bar(bound.at(-1)), visibleFrames(wrapper), wrapper.vm.num]);
+      seen.push([expressions(bound.at(-1)), visibleFrames(wrapper), wrapper.vm.num]);
       expect(wrapper.vm.num).toBe(target);
     }
     expect(seen).toEqual([
@@ -151,7 +118,7 @@ describe('age-change landing page', () => {
 
     call('onShow');
     expect(wrapper.vm.num).toBe(16);
-    expect(bar(bound.at(-1))).toEqual(['linear(t,86,172,2400)', 'linear(t,30,163,2400)']);
+    expect(expressions(bound.at(-1))).toEqual(['linear(t,86,172,2400)', 'linear(t,30,163,2400)']);
     await vi.advanceTimersByTimeAsync(300);
     expect(wrapper.vm.num).toBe(17);
   });

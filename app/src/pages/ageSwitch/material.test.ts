@@ -1,29 +1,23 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { App } from 'vue';
 import { uploadFile } from '@/common/COS-uploadFile';
 import MzModal from '@/components/mz-modal/mz-modal.vue';
 import ProgressLoading from '@/components/progress-loading/progress-loading.vue';
 import { en } from '@/i18n/en';
-import { installKit } from '@/kit';
 import { installPlatform } from '@/platform';
-import type { HttpRequest, HttpResponse, PageLifecycleOptions } from '@/platform/types';
+import type { HttpRequest } from '@/platform/types';
 import SliderView from '@/platform/views/SliderView.vue';
-import { registerPageHookMerging } from '@/platform/web/pageHost/hooks';
-import { createAppStore } from '@/store';
 import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
+import { answerApi, envelope, face, mockUpload, recordProgress } from '@/test/effectServer';
+import type { Answer } from '@/test/effectServer';
+import { mountPage } from '@/test/pageHarness';
 import AgeSwitchMaterial from './material.vue';
 
 vi.mock('@/common/COS-uploadFile', () => ({ uploadFile: vi.fn() }));
 
 const UPLOADED = 'https://bucket.test/app-quorvel/ageSwitch/2024-05-01/2024-05-01-abcdefghij.jpg';
 const MADE = { origin_url: UPLOADED, change_url: 'https://bucket.test/made/aged.jpg' };
-
-const face = { X: 10, Y: 20, FaceAttributesInfo: { Mask: false, Roll: 3, Yaw: -4 } };
-const envelope = (data: unknown, code = 200, msg = 'ok') => ({ code, msg, data });
-
-type Answer = ReturnType<typeof envelope> | { transport: string };
 
 /** The server's answers by endpoint; every run starts from a healthy server. */
 let answers: Record<string, Answer>;
@@ -36,32 +30,16 @@ const healthy = (): Record<string, Answer> => ({
   '/api/product/image/changeAge': envelope(MADE),
 });
 
-function respond(request: HttpRequest): HttpResponse {
-  const path = new URL(request.url, 'http://api.test').pathname;
-  timeline.push(`${path.split('/').at(-1)} ${JSON.stringify(request.data)}`);
-  const answer = answers[path];
-  if (!answer) throw { errMsg: `request:fail unexpected ${path}` };
-  if ('transport' in answer) throw { errMsg: answer.transport };
-  return { statusCode: 200, header: {}, data: answer };
-}
+const respond = (request: HttpRequest) => answerApi({ answers, timeline }, request);
 
 beforeEach(() => {
   vi.useFakeTimers();
   answers = healthy();
   timeline = [];
   fake = createFakePlatform({ respond, systemInfo: { windowWidth: 375 } });
-  fake.animation.transition = (element, options) => {
-    if ((element as HTMLElement).classList.contains('progress-loading__fill')) {
-      timeline.push(`progress ${String(options.styles.width)}/${options.duration ?? 0}`);
-    }
-    return new Promise((resolve) => setTimeout(resolve, (options.duration ?? 0) + (options.delay ?? 0)));
-  };
+  recordProgress(fake, timeline);
   installPlatform(fake);
-  vi.mocked(uploadFile).mockReset();
-  vi.mocked(uploadFile).mockImplementation((path, folder) => {
-    timeline.push(`upload ${path} ${folder ?? ''}`);
-    return Promise.resolve(UPLOADED);
-  });
+  mockUpload(timeline, UPLOADED);
 });
 
 afterEach(() => {
@@ -69,14 +47,10 @@ afterEach(() => {
 });
 
 async function mountMaterial() {
-  const store = createAppStore(fake);
-  const pageSetup = { install: (app: App) => (registerPageHookMerging(app), installKit(app)) };
-  const wrapper = mount(AgeSwitchMaterial, { global: { plugins: [store, pageSetup] } });
-  const onLoad = (wrapper.vm.$options as PageLifecycleOptions).onLoad as unknown as
-    ((query: Record<string, string>) => void)[] | undefined;
-  for (const hook of [onLoad ?? []].flat()) hook.call(wrapper.vm, { path: 'blob%3Aphoto-1', size: '5120' });
+  const page = mountPage(AgeSwitchMaterial, fake);
+  page.call('onLoad', { path: 'blob%3Aphoto-1', size: '5120' });
   await flushPromises();
-  return { wrapper, store };
+  return page;
 }
 
 /** Taps "Use" and lets the run, its overlay and its timers play out. */

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import SlideChoose from '@/components/slide-choose/slide-choose.vue';
-import { installPlatform } from '@/platform';
-import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
+import { expressions, landingPlatform, mountPage } from '@/test/pageHarness';
+import type { Bound } from '@/test/pageHarness';
 import { image } from '@/tools/function/media';
 import CartoonCutIndex from './index.vue';
-import { expressions, mountPage, recordBindings } from './pageHarness';
-import type { Bound } from './pageHarness';
 
 vi.mock('@/tools/function/media', () => ({ image: vi.fn(), camera: vi.fn() }));
 
@@ -16,13 +14,7 @@ let unbound: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  // 750 px across: design units and pixels are the same numbers.
-  fake = createFakePlatform({
-    systemInfo: { windowWidth: 750 },
-    respond: () => ({ statusCode: 200, header: {}, data: { code: 200, data: { data: [], last_page: 1 } } }),
-  });
-  ({ bound, unbound } = recordBindings(fake));
-  installPlatform(fake);
+  ({ fake, bound, unbound } = landingPlatform());
 });
 
 afterEach(() => {

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { uploadFile } from '@/common/COS-uploadFile';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/test/fakePlatform';
+import { mountPage } from '@/test/pageHarness';
 import CartoonCutResult from './result.vue';
-import { mountPage } from './pageHarness';
 
 vi.mock('@/common/COS-uploadFile', () => ({
   uploadFile: vi.fn(() => Promise.resolve('https://bucket.test/stored.jpg')),

@@ -1,16 +1,17 @@
 import { config, flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { uploadFile } from '@/common/COS-uploadFile';
 import ColumnsLibrary from '@/components/columns-library/columns-library.vue';
 import MzModal from '@/components/mz-modal/mz-modal.vue';
 import ProgressLoading from '@/components/progress-loading/progress-loading.vue';
 import { en } from '@/i18n/en';
 import { installPlatform } from '@/platform';
-import type { HttpRequest, HttpResponse } from '@/platform/types';
+import type { HttpRequest } from '@/platform/types';
 import { VIEW_ELEMENTS } from '@/platform/views';
 import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakeDownloadReply, FakePlatform } from '@/test/fakePlatform';
-import { mountPage } from '../cartoonCut/pageHarness';
+import { answerApi, envelope, face, mockUpload, recordProgress } from '@/test/effectServer';
+import type { Answer } from '@/test/effectServer';
+import { mountPage } from '@/test/pageHarness';
 import FamousPhotosMaterial from './material.vue';
 
 vi.mock('@/common/COS-uploadFile', () => ({ uploadFile: vi.fn() }));
@@ -25,23 +26,12 @@ const TEMPLATES = [
 const BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
 const BYTES_BASE64 = '/9j/4AAQSkY=';
 
-const face = { X: 10, Y: 20, FaceAttributesInfo: { Mask: false, Roll: 3, Yaw: -4 } };
-const envelope = (data: unknown, code = 200, msg = 'ok') => ({ code, msg, data });
-type Answer = ReturnType<typeof envelope> | { transport: string };
-
 let answers: Record<string, Answer>;
 let copy: FakeDownloadReply;
 let fake: FakePlatform;
 let timeline: string[];
 
-function respond(request: HttpRequest): HttpResponse {
-  const path = new URL(request.url, 'http://api.test').pathname;
-  timeline.push(`${path.split('/').at(-1)} ${JSON.stringify(request.data)}`);
-  const answer = answers[path];
-  if (!answer) throw { errMsg: `request:fail unexpected ${path}` };
-  if ('transport' in answer) throw { errMsg: answer.transport };
-  return { statusCode: 200, header: {}, data: answer };
-}
+const respond = (request: HttpRequest) => answerApi({ answers, timeline }, request);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -61,18 +51,9 @@ beforeEach(() => {
       return copy;
     },
   });
-  fake.animation.transition = (element, options) => {
-    if ((element as HTMLElement).classList.contains('progress-loading__fill')) {
-      timeline.push(`progress ${String(options.styles.width)}/${options.duration ?? 0}`);
-    }
-    return new Promise((resolve) => setTimeout(resolve, (options.duration ?? 0) + (options.delay ?? 0)));
-  };
+  recordProgress(fake, timeline);
   installPlatform(fake);
-  vi.mocked(uploadFile).mockReset();
-  vi.mocked(uploadFile).mockImplementation((path, folder) => {
-    timeline.push(`upload ${path} ${folder ?? ''}`);
-    return Promise.resolve(UPLOADED);
-  });
+  mockUpload(timeline, UPLOADED);
 });
 
 afterEach(() => {

@@ -6,10 +6,12 @@ import ProgressLoading from '@/components/progress-loading/progress-loading.vue'
 import { en } from '@/i18n/en';
 import { sexswitch } from '@/i18n/sexswitch';
 import { installPlatform } from '@/platform';
-import type { HttpRequest, HttpResponse, ImageInfo } from '@/platform/types';
+import type { HttpRequest, ImageInfo } from '@/platform/types';
 import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
-import { mountPage } from '../cartoonCut/pageHarness';
+import { answerApi, envelope, mockUpload, recordProgress } from '@/test/effectServer';
+import type { Answer } from '@/test/effectServer';
+import { mountPage } from '@/test/pageHarness';
 import SexSwitchMaterial from './material.vue';
 
 vi.mock('@/common/COS-uploadFile', () => ({ uploadFile: vi.fn() }));
@@ -17,9 +19,6 @@ vi.mock('@/common/COS-uploadFile', () => ({ uploadFile: vi.fn() }));
 const PHOTO = 'blob:photo-1';
 const UPLOADED = 'https://bucket.test/app-quorvel/sexSwitch/2024-05-01/2024-05-01-abcdefghij.jpg';
 const SWAPPED = 'https://bucket.test/made/swapped.jpg';
-const envelope = (data: unknown, code = 200, msg = 'ok') => ({ code, msg, data });
-
-type Answer = ReturnType<typeof envelope> | { transport: string };
 
 let answers: Record<string, Answer>;
 let fake: FakePlatform;
@@ -30,14 +29,7 @@ const healthy = (): Record<string, Answer> => ({
   '/api/product/image/swapGender': envelope({ swap_url: SWAPPED }),
 });
 
-function respond(request: HttpRequest): HttpResponse {
-  const path = new URL(request.url, 'http://api.test').pathname;
-  timeline.push(`${path.split('/').at(-1)} ${JSON.stringify(request.data)}`);
-  const answer = answers[path];
-  if (!answer) throw { errMsg: `request:fail unexpected ${path}` };
-  if ('transport' in answer) throw { errMsg: answer.transport };
-  return { statusCode: 200, header: {}, data: answer };
-}
+const respond = (request: HttpRequest) => answerApi({ answers, timeline }, request);
 
 function setUp(picture: Partial<ImageInfo> | undefined, compressError?: unknown) {
   fake = createFakePlatform({
@@ -46,12 +38,7 @@ function setUp(picture: Partial<ImageInfo> | undefined, compressError?: unknown)
     images: picture ? { [PHOTO]: picture } : {},
     compressError,
   });
-  fake.animation.transition = (element, options) => {
-    if ((element as HTMLElement).classList.contains('progress-loading__fill')) {
-      timeline.push(`progress ${String(options.styles.width)}/${options.duration ?? 0}`);
-    }
-    return new Promise((resolve) => setTimeout(resolve, (options.duration ?? 0) + (options.delay ?? 0)));
-  };
+  recordProgress(fake, timeline);
   installPlatform(fake);
 }
 
@@ -60,11 +47,7 @@ beforeEach(() => {
   answers = healthy();
   timeline = [];
   setUp({ width: 400, size: 1000 });
-  vi.mocked(uploadFile).mockReset();
-  vi.mocked(uploadFile).mockImplementation((path, folder) => {
-    timeline.push(`upload ${path.startsWith('blob:') ? path : 'reduced'} ${folder ?? ''}`);
-    return Promise.resolve(UPLOADED);
-  });
+  mockUpload(timeline, UPLOADED, (path) => (path.startsWith('blob:') ? path : 'reduced'));
 });
 
 afterEach(() => {

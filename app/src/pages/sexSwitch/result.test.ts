@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { uploadFile } from '@/common/COS-uploadFile';
 import { installPlatform } from '@/platform';
 import { createFakePlatform } from '@/test/fakePlatform';
-import { mountPage } from '../cartoonCut/pageHarness';
+import { mountPage } from '@/test/pageHarness';
 import SexSwitchResult from './result.vue';
 
 vi.mock('@/common/COS-uploadFile', () => ({

@@ -6,9 +6,11 @@ import type { BindingEvent, BindingOptions, PageLifecycleOptions } from '@/platf
 import { registerPageHookMerging } from '@/platform/web/pageHost/hooks';
 import { createAppStore } from '@/store';
 import type { AppStore } from '@/store';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
 
-/** Test support for the effect pages: mounting with the store and page hooks, and recorded bindings. */
+/** Test support for pages: mounting with the store and page hooks, and recorded bindings. */
 
 export interface Bound {
   options: BindingOptions;
@@ -31,20 +33,49 @@ export function recordBindings(fake: FakePlatform): { bound: Bound[]; unbound: s
   return { bound, unbound };
 }
 
+/**
+ * Installs a platform for a landing page: 750 px across, so design units and pixels are the same
+ * numbers; a product list of `lastPage` empty pages; bindings recorded.
+ */
+export function landingPlatform(lastPage = 1) {
+  const fake = createFakePlatform({
+    systemInfo: { windowWidth: 750 },
+    respond: () => ({
+      statusCode: 200,
+      header: {},
+      data: { code: 200, data: { data: [], last_page: lastPage } },
+    }),
+  });
+  const recorded = recordBindings(fake);
+  installPlatform(fake);
+  return { fake, ...recorded };
+}
+
 /** The expressions of a binding, in the order of its entries. */
 export const expressions = (binding: Bound | undefined) => binding?.options.props.map((p) => p.expression);
 
-/** Mounts a page as the page host would, `prepare` setting up the store first. */
+export interface PageMount {
+  lang?: Lang;
+  /** Sets up the store before the page is created. */
+  prepare?: (store: AppStore) => void;
+  /** Attaches the page to the document, for what needs real layout or focus. */
+  attach?: boolean;
+}
+
+/** Mounts a page as the page host would; its hooks run only through `call`. */
 export function mountPage<C extends Component>(
   page: C,
   fake: FakePlatform,
-  { lang = 'en', prepare }: { lang?: Lang; prepare?: (store: AppStore) => void } = {},
+  { lang = 'en', prepare, attach }: PageMount = {},
 ) {
   const store = createAppStore(fake);
   store.commit('index/changeLang', lang);
   prepare?.(store);
   const pageSetup = { install: (app: App) => (registerPageHookMerging(app), installKit(app)) };
-  const wrapper = mount(page, { global: { plugins: [store, pageSetup] } });
+  const wrapper = mount(page, {
+    global: { plugins: [store, pageSetup] },
+    ...(attach ? { attachTo: document.body } : {}),
+  });
   const options = wrapper.vm.$options as Record<string, unknown>;
   const call = (hook: keyof PageLifecycleOptions, ...args: unknown[]) => {
     for (const declared of [options[hook] ?? []].flat() as ((...a: unknown[]) => void)[]) {
