@@ -130,3 +130,58 @@ export function moveIntoView(layer: AnimationTarget): Move {
 export function moveParked(layer: AnimationTarget): Move {
   return [layer, { styles: { transform: PARKED }, duration: 0 }];
 }
+
+/** The parts of a parked bottom sheet: the layer moved into view, its dimming mask and its body. */
+export interface BottomSheetParts {
+  layer: AnimationTarget;
+  mask: AnimationTarget;
+  body: AnimationTarget;
+}
+
+/** Milliseconds of the mask's fade and the body's slide, each way. */
+export interface BottomSheetTiming {
+  maskShow: number;
+  bodyShow: number;
+  bodyHide: number;
+  maskHide: number;
+}
+
+const SHEET_DIMMED = 'rgba(0, 0, 0, 0.5)';
+const SHEET_CLEAR = 'rgba(0, 0, 0, 0)';
+
+/** Layer into view, mask dims, body slides up; stops early once `stillShown` turns false. */
+export function showBottomSheet(
+  { layer, mask, body }: BottomSheetParts,
+  timing: BottomSheetTiming,
+  stillShown: () => boolean,
+): Promise<unknown> {
+  return Queues([
+    movesStep([moveIntoView(layer)], stillShown),
+    movesStep([[mask, { styles: { backgroundColor: SHEET_DIMMED }, duration: timing.maskShow }]], stillShown),
+    movesStep(
+      [
+        [
+          body,
+          { styles: { transform: 'translateY(0%)' }, duration: timing.bodyShow, timingFunction: 'ease' },
+        ],
+      ],
+      stillShown,
+    ),
+  ]);
+}
+
+/** Body slides down, mask clears, layer parks; stops early once `stillHidden` turns false. */
+export function hideBottomSheet(
+  { layer, mask, body }: BottomSheetParts,
+  timing: BottomSheetTiming,
+  stillHidden: () => boolean,
+): Promise<unknown> {
+  return Queues([
+    movesStep(
+      [[body, { styles: { transform: 'translateY(100%)' }, duration: timing.bodyHide }]],
+      stillHidden,
+    ),
+    movesStep([[mask, { styles: { backgroundColor: SHEET_CLEAR }, duration: timing.maskHide }]], stillHidden),
+    movesStep([moveParked(layer)], stillHidden),
+  ]);
+}
