@@ -5,12 +5,13 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { randomString, shiftedTimestamp, sign } from '../../app/src/api/signature.js';
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
-import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
+import type { Db } from '../src/db/database.js';
 import type { ImageEngine } from '../src/engine/index.js';
 import { seedCatalogue } from '../src/seed/catalogue.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { DevOutbox } from '../src/sms/devOutbox.js';
 import { ObjectStore } from '../src/storage/objectStore.js';
+import { openTestDatabase } from './database.js';
 import { FakeEngine } from './fakeEngine.js';
 
 export const START = Date.UTC(2025, 5, 1, 12, 0, 0);
@@ -44,8 +45,8 @@ export async function startTestServer(
   const dir = await mkdtemp(path.join(tmpdir(), 'quorvel-test-'));
   const settings = readSettings({ DATA_DIR: dir, ...env });
   const clock = new ManualClock();
-  const db = openDatabase(':memory:');
-  await migrateToLatest(db);
+  const database = await openTestDatabase();
+  const { db } = database;
   const store = new ObjectStore(path.join(dir, 'bucket'), {
     scheme: settings.storageScheme,
     bucket: settings.bucket,
@@ -68,7 +69,7 @@ export async function startTestServer(
     settings,
     close: async () => {
       await app.close();
-      await db.destroy();
+      await database.close();
       await rm(dir, { recursive: true, force: true });
     },
   };

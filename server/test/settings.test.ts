@@ -13,6 +13,7 @@ describe('settings', () => {
       port: 8080,
       host: 'localhost',
       dataDir: path.join(REPO_ROOT, 'data'),
+      databaseUrl: null,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       signKey: DEFAULT_SIGN_KEY,
       storageDomain: 'localhost:8080',
@@ -40,6 +41,7 @@ describe('settings', () => {
     [{ STORAGE_BUCKET: 'NoAppId' }, /STORAGE_BUCKET/],
     [{ PUBLIC_URL: 'not an address' }, /PUBLIC_URL/],
     [{ SMS_DEV_OUTBOX: 'maybe' }, /SMS_DEV_OUTBOX/],
+    [{ DATABASE_URL: 'mysql://db/quorvel' }, /DATABASE_URL must be empty or a postgres:\/\/ address$/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
