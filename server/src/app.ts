@@ -5,8 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerRequestAuth } from './auth/requestAuth.js';
 import { registerEnvelopeErrors } from './http/errors.js';
-import { LiveClipQueue } from './jobs/liveClipQueue.js';
-import { scheduleRetention } from './jobs/retention.js';
+import { backgroundWork } from './jobs/background.js';
 import { loggerOptions } from './logging.js';
 import { registerApiRoutes } from './routes/api/index.js';
 import { REPO_ROOT } from './settings.js';
@@ -40,15 +39,9 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
 
   // Background work lives as long as the server: it starts once the server is ready and has
   // finished its current piece when the server has closed.
-  const liveClips = new LiveClipQueue({ ...services, log: app.log });
-  let retention: ReturnType<typeof scheduleRetention> | undefined;
-  app.addHook('onReady', async () => {
-    await liveClips.start();
-    retention = scheduleRetention(services, app.log);
-  });
-  app.addHook('onClose', async () => {
-    await Promise.all([liveClips.stop(), retention?.stop()]);
-  });
+  const background = backgroundWork(services, app.log);
+  app.addHook('onReady', () => background.start());
+  app.addHook('onClose', () => background.stop());
 
   // The bucket answers under its own host name, in the storage service's XML dialect.
   app.addHook('onRequest', bucketHostGuard(services.objectStore.host));
@@ -62,7 +55,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
         clock: services.clock,
         signKey: services.settings.signKey,
       });
-      registerApiRoutes(api, services, liveClips);
+      registerApiRoutes(api, services, background.liveClips);
     },
     { prefix: '/api' },
   );

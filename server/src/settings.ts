@@ -14,6 +14,8 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL address; null keeps the embedded SQLite file under `dataDir`. */
   databaseUrl: string | null;
+  /** On PostgreSQL: how long a taken job may run before another process takes it again. */
+  jobLeaseSeconds: number;
   /** Folder of the built app; its default is `app/dist`. */
   appDist: string;
   signKey: string;
@@ -74,6 +76,16 @@ function address(env: Env, name: string, fallback: string): string {
   return value.replace(/\/+$/, '');
 }
 
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
 function databaseUrl(env: Env): string | null {
   const value = text(env, 'DATABASE_URL');
   if (value === undefined) return null;
@@ -99,6 +111,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? 'localhost',
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(REPO_ROOT, 'data')),
     databaseUrl: databaseUrl(env),
+    jobLeaseSeconds: wholeNumber(env, 'JOB_LEASE_SECONDS', 120, 5, 3600),
     appDist: path.resolve(text(env, 'APP_DIST') ?? path.join(REPO_ROOT, 'app', 'dist')),
     signKey,
     storageDomain: matching(

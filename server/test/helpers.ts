@@ -43,10 +43,14 @@ export async function startTestServer(
   engine: ImageEngine = new FakeEngine(),
 ): Promise<TestServer> {
   const dir = await mkdtemp(path.join(tmpdir(), 'quorvel-test-'));
-  const settings = readSettings({ DATA_DIR: dir, ...env });
-  const clock = new ManualClock();
   const database = await openTestDatabase();
   const { db } = database;
+  const settings = readSettings({
+    DATA_DIR: dir,
+    ...(database.location === ':memory:' ? {} : { DATABASE_URL: database.location }),
+    ...env,
+  });
+  const clock = new ManualClock();
   const store = new ObjectStore(path.join(dir, 'bucket'), {
     scheme: settings.storageScheme,
     bucket: settings.bucket,

@@ -14,6 +14,7 @@ describe('settings', () => {
       host: 'localhost',
       dataDir: path.join(REPO_ROOT, 'data'),
       databaseUrl: null,
+      jobLeaseSeconds: 120,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       signKey: DEFAULT_SIGN_KEY,
       storageDomain: 'localhost:8080',
@@ -41,6 +42,7 @@ describe('settings', () => {
     [{ STORAGE_BUCKET: 'NoAppId' }, /STORAGE_BUCKET/],
     [{ PUBLIC_URL: 'not an address' }, /PUBLIC_URL/],
     [{ SMS_DEV_OUTBOX: 'maybe' }, /SMS_DEV_OUTBOX/],
+    [{ JOB_LEASE_SECONDS: '2' }, /JOB_LEASE_SECONDS/],
     [{ DATABASE_URL: 'mysql://db/quorvel' }, /DATABASE_URL must be empty or a postgres:\/\/ address$/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
