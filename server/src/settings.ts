@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isPostgresUrl } from './db/location.js';
+import { isPostgresUrl } from './db/dialect.js';
 
 /** Same default as the app's build setting, so a default app and a default server agree. */
 export const DEFAULT_SIGN_KEY = 'Qv7d2K9mX4pR8sT1wY6zB3nC5hJ0fL2a';

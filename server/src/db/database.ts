@@ -11,7 +11,7 @@ import {
 import pg from 'pg';
 import * as initial from './migrations/001_initial.js';
 import * as livePhotoJobs from './migrations/002_live_photo_jobs.js';
-import { isPostgresUrl } from './location.js';
+import { isPostgres, isPostgresUrl } from './dialect.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -59,7 +59,7 @@ export function openDatabase(location: string, options: DatabaseOptions = {}): D
 
 /** PostgreSQL's schema in use, which the migrator must be told: it looks for its table in every schema. */
 async function currentSchema(db: Db): Promise<string | undefined> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined;
+  if (!isPostgres(db)) return undefined;
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   return rows[0]?.schema;
 }

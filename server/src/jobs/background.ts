@@ -2,7 +2,7 @@
 // database it runs in this process alone; on PostgreSQL it shares a job queue with every process.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Services } from '../services.js';
-import { openJobBoss } from './jobBoss.js';
+import { oneProcessAtATime, openJobBoss } from './jobBoss.js';
 import { LiveClipQueue } from './liveClipQueue.js';
 import type { LiveClipScheduler } from './liveClipScheduler.js';
 import { scheduleRetention } from './retention.js';
@@ -40,11 +40,12 @@ export function backgroundWork(services: Services, log: FastifyBaseLogger): Back
   });
   return {
     liveClips,
-    start: async () => {
-      await boss.start();
-      await liveClips.start();
-      await startSharedRetention(services, boss, log);
-    },
+    start: () =>
+      oneProcessAtATime(services.db, async () => {
+        await boss.start();
+        await liveClips.start();
+        await startSharedRetention(services, boss, log);
+      }),
     stop: () => boss.stop({ graceful: true, wait: true, timeout: settings.jobLeaseSeconds * 1000 }),
   };
 }

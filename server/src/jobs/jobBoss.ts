@@ -1,6 +1,6 @@
 // The PostgreSQL job queue shared by every server process of a deployment.
 import type { FastifyBaseLogger } from 'fastify';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import PgBoss from 'pg-boss';
 import type { Db } from '../db/database.js';
 
@@ -33,4 +33,19 @@ export function inTransaction(trx: Db): PgBoss.Db {
       rows: [...(await trx.executeQuery(CompiledQuery.raw(text, values))).rows],
     }),
   };
+}
+
+/**
+ * Runs the queue set-up of one process at a time: creating the same queue from two processes at
+ * once can deadlock in PostgreSQL.
+ */
+export async function oneProcessAtATime<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(hashtext('quorvel-job-queues'))`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext('quorvel-job-queues'))`.execute(connection);
+    }
+  });
 }

@@ -1,4 +1,5 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import { isPostgres } from '../dialect.js';
 
 type Column = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
 
@@ -12,7 +13,7 @@ export interface PortableColumns {
 }
 
 export function portableColumns(db: Kysely<unknown>): PortableColumns {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const postgres = isPostgres(db);
   return {
     id: postgres
       ? (c) => c.primaryKey().generatedByDefaultAsIdentity()
