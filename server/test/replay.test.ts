@@ -128,7 +128,7 @@ describe('replayed and rewritten requests', () => {
     async () => {
       const file = await databaseFile();
       const db = openDatabase(file);
-        await migrateToLatest(db);
+      await migrateToLatest(db);
       await db.destroy();
 
       // A separate process claims one nonce, then is killed inside the write of the next batch.
