@@ -22,6 +22,12 @@ describe('settings', () => {
       publicUrl: 'http://localhost:8080',
       smsDevOutbox: true,
       logLevel: 'info',
+      requestTimeoutMs: 120_000,
+      idleTimeoutMs: 30_000,
+      connectionsPerAddress: 256,
+      guestsPerAddressHourly: 60,
+      smsPerAddressDaily: 30,
+      smsHourly: 1000,
     });
   });
 
@@ -40,8 +46,17 @@ describe('settings', () => {
     [{ STORAGE_BUCKET: 'NoAppId' }, /STORAGE_BUCKET/],
     [{ PUBLIC_URL: 'not an address' }, /PUBLIC_URL/],
     [{ SMS_DEV_OUTBOX: 'maybe' }, /SMS_DEV_OUTBOX/],
+    [{ SMS_DEV_OUTBOX: 'on', HOST: '0.0.0.0' }, /SMS_DEV_OUTBOX may only be on while HOST is a loopback/],
+    [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('keeps the development outbox to loopback: off by default on any other interface', () => {
+    expect(readSettings({ HOST: '127.0.0.1' }).smsDevOutbox).toBe(true);
+    expect(readSettings({ HOST: '::1' }).smsDevOutbox).toBe(true);
+    expect(readSettings({ HOST: '0.0.0.0' }).smsDevOutbox).toBe(false);
+    expect(readSettings({ HOST: '192.168.1.5', SMS_DEV_OUTBOX: 'off' }).smsDevOutbox).toBe(false);
   });
 
   it('never echoes a bad signing key', () => {
