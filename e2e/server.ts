@@ -31,6 +31,9 @@ export async function startServer(options: {
     cwd: join(options.root, 'server'),
     env: {
       LOG_LEVEL: 'warn',
+      // Every journey is a fresh install texting from this one machine.
+      GUESTS_PER_ADDRESS_HOURLY: '100000',
+      SMS_PER_ADDRESS_DAILY: '100000',
       ...process.env,
       PORT: String(port),
       DATA_DIR: options.dataDir,

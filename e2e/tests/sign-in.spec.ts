@@ -112,8 +112,6 @@ test('a chosen country is shown, stored and offered again on both phone pages af
 });
 
 test('the phone number changes through the current number and the new one', async ({ page }, testInfo) => {
-  // The current number had its sign-in code just now: its next code may only go out a minute later.
-  test.setTimeout(180_000);
   const oldPhone = freshPhone();
   const newPhone = freshPhone();
   await launchPastGuide(page);
@@ -134,11 +132,9 @@ test('the phone number changes through the current number and the new one', asyn
   await field.pressSequentially(oldPhone);
   await first.locator('.change-phone__button').click();
 
-  // The code of the sign-in is too recent: the refusal shows, and the countdown leads to a new code.
-  const code = codePage(page);
-  await expect(code.locator('.mz-message__text')).toHaveText(/wait a minute/);
-  await page.locator('.dialog-layer__button--confirm').click();
-  await code.locator('.get-code__resend--ready').click({ timeout: 90_000 });
+  // The sign-in used its code just now, so the current number gets its next code at once.
+  await expect(codePage(page).locator('.mz-message__text')).toHaveText('Verification code sent');
+  await expect(codePage(page).locator('.get-code__resend--ready')).toHaveCount(0);
   await enterCode(page, await smsCode(page, oldPhone, 2));
 
   const second = numberPage(page).last();

@@ -3,8 +3,11 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { SqlNonceStore } from './auth/nonces.js';
 import { registerRequestAuth } from './auth/requestAuth.js';
 import { registerEnvelopeErrors } from './http/errors.js';
+import { createHttpServer } from './http/httpServer.js';
+import { registerJsonBodies } from './http/jsonBody.js';
 import { backgroundWork } from './jobs/background.js';
 import { loggerOptions } from './logging.js';
 import { registerApiRoutes } from './routes/api/index.js';
@@ -17,6 +20,8 @@ export interface BuildOptions {
   appDir?: string;
   /** false silences request logs (tests). */
   logger?: boolean;
+  /** Where log lines go; standard output unless given (tests read them). */
+  logStream?: NodeJS.WritableStream;
 }
 
 const NOT_BUILT =
@@ -30,10 +35,12 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   const distDir = options.appDir ? path.join(appDir, 'dist') : services.settings.appDist;
   const staticDir = path.join(appDir, 'static');
 
+  const { settings } = services;
   const serverOptions: FastifyServerOptions = {
-    logger: options.logger === false ? false : loggerOptions(services.settings.logLevel),
+    logger: options.logger === false ? false : loggerOptions(settings.logLevel, options.logStream),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    serverFactory: (handler) => createHttpServer(handler, settings),
   };
   const app = Fastify(serverOptions).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -41,7 +48,10 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   // finished its current piece when the server has closed.
   const background = backgroundWork(services, app.log);
   app.addHook('onReady', () => background.start());
-  app.addHook('onClose', () => background.stop());
+  const nonces = new SqlNonceStore(services.db);
+  app.addHook('onClose', async () => {
+    await Promise.all([background.stop(), nonces.close()]);
+  });
 
   // The bucket answers under its own host name, in the storage service's XML dialect.
   app.addHook('onRequest', bucketHostGuard(services.objectStore.host));
@@ -50,11 +60,8 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       registerEnvelopeErrors(api);
-      registerRequestAuth(api, {
-        db: services.db,
-        clock: services.clock,
-        signKey: services.settings.signKey,
-      });
+      registerJsonBodies(api);
+      registerRequestAuth(api, { db: services.db, clock: services.clock, signKey: settings.signKey, nonces });
       registerApiRoutes(api, services, background.liveClips);
     },
     { prefix: '/api' },

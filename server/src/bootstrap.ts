@@ -29,6 +29,7 @@ export async function openServices(settings: Settings): Promise<Services> {
     region: settings.region,
     storageDomain: settings.storageDomain,
   });
+  await objectStore.prepare();
   await seedCatalogue(db, objectStore, systemClock.now());
   const sms = settings.smsDevOutbox ? new DevOutbox(systemClock.now) : new UnconfiguredSms();
   const engine = await createWorkerEngine({

@@ -5,9 +5,10 @@ import type { FastifyServerOptions } from 'fastify';
  * token, the signature, SMS codes and storage keys travel, are never logged.
  * The redaction covers anything that logs a request or its headers by mistake.
  */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level,
+    ...(stream === undefined ? {} : { stream }),
     serializers: {
       // The path without its query: getGuestId's query carries the device's identifiers.
       req: (request: { method: string; url: string }) => ({
@@ -20,6 +21,7 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
         'req.headers.token',
         'req.headers.sign',
         'req.headers.nonce',
+        'req.headers.imei',
         'req.headers.authorization',
         'req.headers.cookie',
         'req.headers["x-cos-security-token"]',

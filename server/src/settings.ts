@@ -24,8 +24,20 @@ export interface Settings {
   bucket: string;
   region: string;
   publicUrl: string;
+  /** Only ever true while `host` is a loopback interface. */
   smsDevOutbox: boolean;
   logLevel: string;
+  /** Whole-request limit (headers and body) and the idle limit of a connection, in milliseconds. */
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Open connections one client address may hold at once. */
+  connectionsPerAddress: number;
+  /** New guests one client address may create per hour. */
+  guestsPerAddressHourly: number;
+  /** Text messages one client address may have sent per day. */
+  smsPerAddressDaily: number;
+  /** Text messages the whole server sends per hour: the bound on SMS pumping. */
+  smsHourly: number;
 }
 
 export class SettingsError extends Error {
@@ -54,6 +66,23 @@ function matching(env: Env, name: string, fallback: string, pattern: RegExp, rul
   return value;
 }
 
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max = Infinity): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    const range = max === Infinity ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new SettingsError(`${name} must be a whole number ${range}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** Names and addresses that reach this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const value = text(env, name)?.toLowerCase();
   if (value === undefined) return fallback;
@@ -76,16 +105,6 @@ function address(env: Env, name: string, fallback: string): string {
   return value.replace(/\/+$/, '');
 }
 
-function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name);
-  if (raw === undefined) return fallback;
-  const value = Number(raw);
-  if (!/^\d+$/.test(raw) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
-  }
-  return value;
-}
-
 function databaseUrl(env: Env): string | null {
   const value = text(env, 'DATABASE_URL');
   if (value === undefined) return null;
@@ -106,9 +125,18 @@ export function readSettings(env: Env = process.env): Settings {
   }
   const storageScheme = matching(env, 'STORAGE_SCHEME', 'http', /^https?$/, '"http" or "https"') as
     'http' | 'https';
+  const host = text(env, 'HOST') ?? 'localhost';
+  // The outbox shows every code it holds to whoever asks: it never answers beyond this machine.
+  const loopback = isLoopbackHost(host);
+  const smsDevOutbox = flag(env, 'SMS_DEV_OUTBOX', loopback);
+  if (smsDevOutbox && !loopback) {
+    throw new SettingsError(
+      `SMS_DEV_OUTBOX may only be on while HOST is a loopback address, got HOST "${host}"; turn the outbox off or listen on localhost`,
+    );
+  }
   return {
     port: listenPort,
-    host: text(env, 'HOST') ?? 'localhost',
+    host,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(REPO_ROOT, 'data')),
     databaseUrl: databaseUrl(env),
     jobLeaseSeconds: wholeNumber(env, 'JOB_LEASE_SECONDS', 120, 5, 3600),
@@ -137,7 +165,7 @@ export function readSettings(env: Env = process.env): Settings {
       'a region such as ap-guangzhou',
     ),
     publicUrl: address(env, 'PUBLIC_URL', `http://localhost:${listenPort}`),
-    smsDevOutbox: flag(env, 'SMS_DEV_OUTBOX', true),
+    smsDevOutbox,
     logLevel: matching(
       env,
       'LOG_LEVEL',
@@ -145,5 +173,11 @@ export function readSettings(env: Env = process.env): Settings {
       /^(fatal|error|warn|info|debug|trace|silent)$/,
       'one of fatal, error, warn, info, debug, trace, silent',
     ),
+    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
+    idleTimeoutMs: wholeNumber(env, 'IDLE_TIMEOUT_MS', 30_000, 1000),
+    connectionsPerAddress: wholeNumber(env, 'CONNECTIONS_PER_ADDRESS', 256, 1),
+    guestsPerAddressHourly: wholeNumber(env, 'GUESTS_PER_ADDRESS_HOURLY', 60, 1),
+    smsPerAddressDaily: wholeNumber(env, 'SMS_PER_ADDRESS_DAILY', 30, 1),
+    smsHourly: wholeNumber(env, 'SMS_HOURLY', 1000, 1),
   };
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
 import { sign } from '../../app/src/api/signature.js';
 import { envelope, expectOk, startTestServer, TestDevice, type TestServer } from './helpers.js';
 
@@ -18,9 +19,10 @@ describe('guest identity', () => {
     });
   });
 
-  it('keeps a device its guest across fresh installs and keeps the token on signed launches', async () => {
-    const first = await new TestDevice(server, 'same-uuid').launch();
-    const reinstalled = await new TestDevice(server, 'same-uuid').launch();
+  it('gives a reinstall on the same install identifier its guest back, and keeps the token on signed launches', async () => {
+    const install = randomUUID();
+    const first = await new TestDevice(server, install).launch();
+    const reinstalled = await new TestDevice(server, install).launch();
     expect(reinstalled.guestId).toBe(first.guestId);
     expect(reinstalled.token).not.toBe(first.token);
 
@@ -30,18 +32,38 @@ describe('guest identity', () => {
     expect(first.guestId).toBe(reinstalled.guestId);
   });
 
-  it('tells devices apart, falling back to the MAC address without an IMEI', async () => {
-    const a = await new TestDevice(server, 'uuid-a').launch();
-    const b = await new TestDevice(server, 'uuid-b').launch();
-    expect(a.guestId).not.toBe(b.guestId);
-    const byMac = expectOk(await server.app.inject({ url: '/api/user/getGuestId?mac=11:22&imei=%20' })) as {
-      guest_id: number;
-    };
-    const again = expectOk(await server.app.inject({ url: '/api/user/getGuestId?mac=11:22' })) as {
-      guest_id: number;
-    };
-    expect(again.guest_id).toBe(byMac.guest_id);
-    expect(envelope(await server.app.inject({ url: '/api/user/getGuestId' })).code).toBe(400);
+  it.each([
+    ['an IMEI', 'mac=aa:bb:cc:dd:ee:01&imei=356938035643809'],
+    ['a MAC address alone', 'mac=aa:bb:cc:dd:ee:02'],
+    ['a blank IMEI and the placeholder MAC', 'mac=02:00:00:00:00:00&imei=%20'],
+    ['the nil UUID', 'imei=00000000-0000-0000-0000-000000000000'],
+    ['nothing at all', ''],
+  ])('never hands an existing guest to an unsigned launch with %s', async (_case, query) => {
+    const launch = async () =>
+      (expectOk(await server.app.inject({ url: `/api/user/getGuestId?${query}` })) as { guest_id: number })
+        .guest_id;
+    const victim = await launch();
+    const attacker = await launch();
+    expect(attacker).not.toBe(victim);
+  });
+
+  it('bounds new guests per client address, not returning installs', async () => {
+    const limited = await startTestServer({ GUESTS_PER_ADDRESS_HOURLY: '3' });
+    try {
+      const installs = [randomUUID(), randomUUID(), randomUUID()];
+      for (const install of installs) await new TestDevice(limited, install).launch();
+      const refused = await limited.app.inject({ url: `/api/user/getGuestId?imei=${randomUUID()}` });
+      expect(envelope(refused)).toMatchObject({ code: 429, data: { retry_after: expect.any(Number) } });
+      // The same install still finds its guest; another address still gets a new one.
+      await new TestDevice(limited, installs[0]).launch();
+      const elsewhere = new TestDevice(limited);
+      elsewhere.address = '203.0.113.7';
+      expect((await elsewhere.launch()).guestId).toBeGreaterThan(0);
+      limited.clock.advance(3600_000);
+      await new TestDevice(limited).launch();
+    } finally {
+      await limited.close();
+    }
   });
 
   it('gives a signed launch with a token the server no longer knows a new one', async () => {
@@ -72,16 +94,11 @@ describe('signed requests', () => {
     expectOk(await device.get('/api/common/tencentCloudSignature'));
   });
 
-  it('signs a data field named like a header with the data value', async () => {
+  it('signs a descriptive header field sent as data with the data value', async () => {
     const device = await new TestDevice(server).launch();
-    const query = { nonce: 'from-data', page: '1' };
-    const headers = device.signingHeaders(query);
-    expect(headers.nonce).not.toBe('from-data');
-    const reply = await server.app.inject({
-      url: '/api/product/list/recommend?nonce=from-data&page=1',
-      headers,
-    });
-    expectOk(reply);
+    // The version check sends `platform` as data; getGuestId sends `imei`.
+    expectOk(await device.get('/api/common/version', { platform: 1 }));
+    expect((await device.launch()).token).not.toBe('');
   });
 
   it.each<[string, (headers: Record<string, string>) => void, RegExp]>([

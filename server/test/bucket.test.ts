@@ -1,7 +1,12 @@
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cosAuthorization as appFormSignature } from '../../app/src/common/cosSignature.js';
 import { cosAuthorization, cosSignature, parseAuthorization } from '../src/storage/cosSignature.js';
 import { MAX_UPLOAD_BYTES } from '../src/storage/bucketRoutes.js';
+import { ObjectStore } from '../src/storage/objectStore.js';
 import { envelope, expectOk, startTestServer, TestDevice, type TestServer } from './helpers.js';
 import { credentialsOf, tinyPng, uploadForm, type Credentials } from './uploads.js';
 
@@ -39,7 +44,7 @@ describe('storage request signature', () => {
       secretId,
       headerList: ['host'],
       paramList: [],
-      signTime: { start: 1700000000, end: 1700000900 },
+      keyWindow: { start: 1700000000, end: 1700000900 },
     });
   });
 });
@@ -210,5 +215,128 @@ describe('bucket form upload', () => {
 
   it('hands out credentials only to a signed device', async () => {
     expect(envelope(await server.app.inject({ url: '/api/common/tencentCloudSignature' })).code).toBe(401);
+  });
+});
+
+describe('bucket keys and concurrent uploads', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+  afterEach(() => server.close());
+
+  const picture = (colour: string) =>
+    sharp({ create: { width: 8, height: 8, channels: 3, background: colour } })
+      .png()
+      .toBuffer();
+
+  it('lets exactly one of two first uploads of a key win, bytes and owner alike', async () => {
+    const [a, b] = await Promise.all([new TestDevice(server).launch(), new TestDevice(server).launch()]);
+    const [credentialsA, credentialsB] = await Promise.all([credentialsOf(a), credentialsOf(b)]);
+    const [fileA, fileB] = await Promise.all([picture('#ff0000'), picture('#0000ff')]);
+    for (let i = 0; i < 10; i++) {
+      const key = `app-quorvel/race/2025-06-01/2025-06-01-race${i}.png`;
+      const replies = await Promise.all([
+        uploadForm(server, { key, file: fileA, credentials: credentialsA }),
+        uploadForm(server, { key, file: fileB, credentials: credentialsB }),
+      ]);
+      const statuses = replies.map((reply) => reply.statusCode);
+      expect(statuses.sort()).toEqual([200, 403]);
+      const winner = replies[0]?.statusCode === 200 ? { device: a, file: fileA } : { device: b, file: fileB };
+      const owner = await server.db
+        .selectFrom('stored_objects')
+        .select('guest_id')
+        .where('object_key', '=', key)
+        .executeTakeFirstOrThrow();
+      expect(owner.guest_id).toBe(winner.device.guestId);
+      expect((await server.store.get(key))?.bytes.equals(winner.file)).toBe(true);
+    }
+  });
+
+  it('keeps keys flat: a key and a key below it both store, and odd keys answer 4xx', async () => {
+    const device = await new TestDevice(server).launch();
+    const credentials = await credentialsOf(device);
+    const file = await tinyPng();
+    for (const key of ['app-quorvel/t/p.json/q.jpg', 'app-quorvel/t/p']) {
+      expect((await uploadForm(server, { key, file, credentials })).statusCode).toBe(200);
+      const read = await server.app.inject({ url: `/${key}`, headers: { host: server.store.host } });
+      expect(read.statusCode).toBe(200);
+      expect(read.rawPayload.equals(file)).toBe(true);
+    }
+    for (const url of [
+      `/app-quorvel/${'x'.repeat(300)}.jpg`,
+      '/app-quorvel/t/p.json',
+      '/app-quorvel//a.png',
+    ]) {
+      const reply = await server.app.inject({ url, headers: { host: server.store.host } });
+      expect([400, 404]).toContain(reply.statusCode);
+    }
+    const detect = await device.post('/api/product/image/detectFace', {
+      img_url: server.store.publicUrl('app-quorvel/t/p.json'),
+      has_detail: 0,
+    });
+    expect(detect.statusCode).toBeLessThan(500);
+  });
+
+  it('reads the expiry of an upload signature from its signed key time', async () => {
+    const device = await new TestDevice(server).launch();
+    const credentials = await credentialsOf(device);
+    const now = Math.floor(server.clock.now() / 1000);
+    const { tmpSecretId, tmpSecretKey } = credentials.credentials;
+    const expiredKeyTime = `${now - 1000};${now - 100}`;
+    const signed = cosAuthorization(tmpSecretId, tmpSecretKey, expiredKeyTime, {
+      method: 'post',
+      pathname: '/',
+      params: {},
+      headers: {},
+    });
+    const revived = signed.replace(`q-sign-time=${expiredKeyTime}`, `q-sign-time=${now - 1};${now + 900}`);
+    const reply = await uploadForm(server, {
+      key: 'app-quorvel/a/2025-06-01/x.png',
+      file: await tinyPng(),
+      credentials,
+      signature: revived,
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.body).toContain('Request has expired');
+  });
+});
+
+describe('the object store on disk', () => {
+  it('cleans what an interrupted write left and adopts objects of the key-as-path layout', async () => {
+    const root = await mkdtemp(path.join(tmpdir(), 'quorvel-store-'));
+    try {
+      const address = {
+        scheme: 'http' as const,
+        bucket: 'b-1',
+        region: 'ap-guangzhou',
+        storageDomain: 'localhost',
+      };
+      const file = await tinyPng();
+      await mkdir(path.join(root, 'objects', 'app-quorvel', 'old'), { recursive: true });
+      await mkdir(path.join(root, 'meta', 'app-quorvel', 'old'), { recursive: true });
+      await writeFile(path.join(root, 'objects', 'app-quorvel', 'old', 'a.png'), file);
+      await writeFile(
+        path.join(root, 'meta', 'app-quorvel', 'old', 'a.png.json'),
+        JSON.stringify({ contentType: 'image/png', etag: '"x"' }),
+      );
+      const store = new ObjectStore(root, address);
+      await store.prepare();
+      expect((await store.get('app-quorvel/old/a.png'))?.bytes.equals(file)).toBe(true);
+
+      await store.put('app-quorvel/new/b.png', file, 'image/png');
+      const shard = (await readdir(path.join(root, 'objects')))[0] ?? '';
+      await writeFile(path.join(root, 'objects', shard, 'left.tmp'), 'half');
+      await writeFile(path.join(root, 'objects', shard, 'bytes-without-record'), 'x');
+      await new ObjectStore(root, address).prepare();
+      const left = (await readdir(path.join(root, 'objects'), { recursive: true })).filter(
+        (name) => name.endsWith('.tmp') || name.endsWith('bytes-without-record'),
+      );
+      expect(left).toEqual([]);
+      expect(await store.exists('app-quorvel/new/b.png')).toBe(true);
+      expect(await readdir(root)).toEqual(['objects']);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { randomString, shiftedTimestamp, sign } from '../../app/src/api/signature.js';
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
-import type { Db } from '../src/db/database.js';
+import { migrateToLatest, type Db } from '../src/db/database.js';
 import type { ImageEngine } from '../src/engine/index.js';
 import { seedCatalogue } from '../src/seed/catalogue.js';
 import { readSettings, type Settings } from '../src/settings.js';
@@ -41,16 +42,21 @@ export interface TestServer {
 export async function startTestServer(
   env: Record<string, string> = {},
   engine: ImageEngine = new FakeEngine(),
+  options: { db?: Db; clock?: ManualClock; logStream?: NodeJS.WritableStream } = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(path.join(tmpdir(), 'quorvel-test-'));
-  const database = await openTestDatabase();
-  const { db } = database;
+  // A database given by the test is migrated here; otherwise the run's own kind is made fresh.
+  const database = options.db === undefined ? await openTestDatabase() : undefined;
+  if (options.db !== undefined) await migrateToLatest(options.db);
+  const db = options.db ?? database?.db;
+  if (db === undefined) throw new Error('no test database');
+  const postgres = database !== undefined && database.location !== ':memory:';
   const settings = readSettings({
     DATA_DIR: dir,
-    ...(database.location === ':memory:' ? {} : { DATABASE_URL: database.location }),
+    ...(postgres ? { DATABASE_URL: database.location } : {}),
     ...env,
   });
-  const clock = new ManualClock();
+  const clock = options.clock ?? new ManualClock();
   const store = new ObjectStore(path.join(dir, 'bucket'), {
     scheme: settings.storageScheme,
     bucket: settings.bucket,
@@ -61,7 +67,9 @@ export async function startTestServer(
   const outbox = new DevOutbox(() => clock.now());
   const app = await buildApp(
     { settings, db, objectStore: store, sms: outbox, engine, clock },
-    { logger: false, appDir: dir },
+    options.logStream === undefined
+      ? { logger: false, appDir: dir }
+      : { appDir: dir, logStream: options.logStream },
   );
   return {
     app,
@@ -73,7 +81,7 @@ export async function startTestServer(
     settings,
     close: async () => {
       await app.close();
-      await database.close();
+      await database?.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
@@ -86,10 +94,13 @@ export class TestDevice {
   token = '';
   guestId = 0;
   userId: number | null = null;
+  /** The client address the server sees. */
+  address = '127.0.0.1';
 
   constructor(
     private readonly server: TestServer,
-    readonly imei = `device-${randomString(12)}`,
+    /** What the app sends as `imei`: the install's random UUID when the device reports no IMEI. */
+    readonly imei: string = randomUUID(),
     /** UTC minus local time in minutes, as the app reads it. */
     readonly timezoneOffset = -480,
   ) {}
@@ -116,11 +127,22 @@ export class TestDevice {
     const search = new URLSearchParams(
       Object.entries(query).map(([name, value]): [string, string] => [name, String(value)]),
     );
-    return this.server.app.inject({ method: 'GET', url: `${url}?${search}`, headers: this.headers(query) });
+    return this.server.app.inject({
+      method: 'GET',
+      url: `${url}?${search}`,
+      headers: this.headers(query),
+      remoteAddress: this.address,
+    });
   }
 
   post(url: string, body: Data): Promise<LightMyRequestResponse> {
-    return this.server.app.inject({ method: 'POST', url, payload: body, headers: this.headers(body) });
+    return this.server.app.inject({
+      method: 'POST',
+      url,
+      payload: body,
+      headers: this.headers(body),
+      remoteAddress: this.address,
+    });
   }
 
   /** The launch's guest step: obtains (or keeps) the token. */
@@ -167,7 +189,8 @@ export function expectOk(response: LightMyRequestResponse): unknown {
 }
 
 export function latestCode(server: TestServer, phone: string): string {
-  const message = server.outbox.messages({ phone })[0];
+  // The outbox holds numbers in their normal form, without trunk zeros.
+  const message = server.outbox.messages({ phone: phone.replace(/^0+/, '') })[0];
   const code = message === undefined ? undefined : /\b(\d{4})\b/.exec(message.text)?.[1];
   if (code === undefined) throw new Error(`no code was sent to ${phone}`);
   return code;

@@ -24,6 +24,12 @@ describe('settings', () => {
       publicUrl: 'http://localhost:8080',
       smsDevOutbox: true,
       logLevel: 'info',
+      requestTimeoutMs: 120_000,
+      idleTimeoutMs: 30_000,
+      connectionsPerAddress: 256,
+      guestsPerAddressHourly: 60,
+      smsPerAddressDaily: 30,
+      smsHourly: 1000,
     });
   });
 
@@ -42,10 +48,19 @@ describe('settings', () => {
     [{ STORAGE_BUCKET: 'NoAppId' }, /STORAGE_BUCKET/],
     [{ PUBLIC_URL: 'not an address' }, /PUBLIC_URL/],
     [{ SMS_DEV_OUTBOX: 'maybe' }, /SMS_DEV_OUTBOX/],
+    [{ SMS_DEV_OUTBOX: 'on', HOST: '0.0.0.0' }, /SMS_DEV_OUTBOX may only be on while HOST is a loopback/],
+    [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
     [{ JOB_LEASE_SECONDS: '2' }, /JOB_LEASE_SECONDS/],
     [{ DATABASE_URL: 'mysql://db/quorvel' }, /DATABASE_URL must be empty or a postgres:\/\/ address$/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it('keeps the development outbox to loopback: off by default on any other interface', () => {
+    expect(readSettings({ HOST: '127.0.0.1' }).smsDevOutbox).toBe(true);
+    expect(readSettings({ HOST: '::1' }).smsDevOutbox).toBe(true);
+    expect(readSettings({ HOST: '0.0.0.0' }).smsDevOutbox).toBe(false);
+    expect(readSettings({ HOST: '192.168.1.5', SMS_DEV_OUTBOX: 'off' }).smsDevOutbox).toBe(false);
   });
 
   it('never echoes a bad signing key', () => {

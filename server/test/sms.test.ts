@@ -34,10 +34,25 @@ describe('sign-in by SMS code', () => {
     expect(await other.signIn('13800138000')).toBe(userId);
   });
 
-  it('stores the dial code as given, blank included', async () => {
+  it.each([
+    ['+ 86', '13800138000'],
+    ['+086', '13800138000'],
+    ['+0086', '013800138000'],
+  ])('treats %s %s as the number +86 13800138000: one account, one count', async (dial, phone) => {
+    const userId = await device.signIn('13800138000');
+    const again = await new TestDevice(server).launch();
+    expect(await again.signIn(phone, dial)).toBe(userId);
+    expectOk(await send(phone, dial, again));
+    expect(envelope(await send('13800138000', '+86', again))).toMatchObject({
+      code: 429,
+      msg: expect.stringMatching(/wait/),
+    });
+  });
+
+  it('stores the blank-after-plus dial code of its table row in its normal form', async () => {
     const userId = await device.signIn('5551234', '+ 345');
     expect(expectOk(await device.get('/api/user/getUserInfo', { user_id: userId }))).toMatchObject({
-      country_code: '+ 345',
+      country_code: '+345',
     });
   });
 
@@ -64,26 +79,37 @@ describe('sign-in by SMS code', () => {
     expect(envelope(await login('13800138001', latestCode(server, '13800138001'))).code).toBe(400);
   });
 
-  it('allows five wrong attempts per code, counted across a resend', async () => {
+  it('locks a code after five wrong attempts, counted across a resend, and says when to try again', async () => {
     expectOk(await send('13800138002'));
     const first = latestCode(server, '13800138002');
     for (let i = 0; i < 3; i++) expect(envelope(await login('13800138002', wrong(first))).code).toBe(400);
     server.clock.advance(61_000);
     expectOk(await send('13800138002'));
     const second = latestCode(server, '13800138002');
-    expect(envelope(await login('13800138002', first)).code).toBe(400);
     expect(envelope(await login('13800138002', wrong(second))).code).toBe(400);
-    // Five wrong attempts: even the right code is refused now.
-    expect(envelope(await login('13800138002', second))).toMatchObject({ code: 429 });
-    server.clock.advance(61_000);
-    expect(envelope(await send('13800138002')).code).toBe(429);
+    expect(envelope(await login('13800138002', wrong(second)))).toMatchObject({
+      code: 429,
+      msg: 'Too many wrong codes. You can ask for a new code in 10 minutes',
+      data: { retry_after: 600 },
+    });
+    // Locked: even the right code, and a new code before the lock's time is up.
+    expect(envelope(await login('13800138002', second)).code).toBe(429);
+    server.clock.advance(9 * 60_000);
+    expect(envelope(await send('13800138002'))).toMatchObject({ code: 429, data: { retry_after: 60 } });
+    // Once it is up, a new code ends the lock with a fresh count.
+    server.clock.advance(60_000);
+    expectOk(await send('13800138002'));
+    expect(envelope(await login('13800138002', wrong(latestCode(server, '13800138002')))).code).toBe(400);
+    expectOk(await login('13800138002', latestCode(server, '13800138002')));
   });
 
-  it('rations sends: one per number per minute, a daily cap per number and per device', async () => {
+  it('rations sends: one per number per minute while its code is open, daily caps per number and per device', async () => {
     expectOk(await send('13800138003'));
+    server.clock.advance(15_000);
     expect(envelope(await send('13800138003'))).toMatchObject({
       code: 429,
-      msg: expect.stringMatching(/wait a minute/),
+      msg: 'Please wait 45 seconds before asking for another code',
+      data: { retry_after: 45 },
     });
     for (let i = 1; i < 10; i++) {
       server.clock.advance(61_000);
@@ -92,7 +118,7 @@ describe('sign-in by SMS code', () => {
     server.clock.advance(61_000);
     expect(envelope(await send('13800138003'))).toMatchObject({
       code: 429,
-      msg: expect.stringMatching(/this number today/),
+      msg: expect.stringMatching(/this number today. You can try again in \d+ hours/),
     });
 
     for (let i = 0; i < 10; i++) expectOk(await send(`1390000000${i}`));
@@ -102,6 +128,89 @@ describe('sign-in by SMS code', () => {
     });
     server.clock.advance(24 * 3600_000);
     expectOk(await send('13911111111'));
+  });
+
+  it('lets a used code be followed by a new one at once: a phone change right after sign-in', async () => {
+    const userId = await device.signIn('13800138006');
+    expectOk(await send('13800138006'));
+    expectOk(
+      await device.post('/api/user/verificationOldPhone', {
+        user_id: userId,
+        phone: '13800138006',
+        country_code: '+86',
+        code: latestCode(server, '13800138006'),
+      }),
+    );
+  });
+
+  it("keeps another device's sends and guesses from blocking the owner", async () => {
+    for (let i = 0; i < 12; i++) {
+      const stranger = await new TestDevice(server).launch();
+      stranger.address = `198.51.100.${i}`;
+      expectOk(await send('13800138007', '+86', stranger));
+      const guess = (code: string) =>
+        stranger.post('/api/user/login', {
+          guest_id: stranger.guestId,
+          phone: '13800138007',
+          code,
+          country_code: '+86',
+        });
+      for (let j = 0; j < 5; j++) await guess(String(1000 + j));
+    }
+    device.address = '203.0.113.50';
+    expectOk(await send('13800138007'));
+    expectOk(await login('13800138007', latestCode(server, '13800138007')));
+  });
+
+  it('bounds sends per client address and for the whole server', async () => {
+    const strangers = async (count: number, address: string) => {
+      const replies = [];
+      for (let i = 0; i < count; i++) {
+        const stranger = await new TestDevice(server).launch();
+        stranger.address = address;
+        replies.push(envelope(await send(`1370000${String(i).padStart(4, '0')}`, '+86', stranger)).code);
+      }
+      return replies;
+    };
+    const fromOne = await strangers(31, '198.51.100.1');
+    expect(fromOne.filter((code) => code === 200)).toHaveLength(30);
+    expect(fromOne.at(-1)).toBe(429);
+
+    const capped = await startTestServer({ SMS_HOURLY: '2' });
+    try {
+      const senders = await Promise.all([0, 1, 2].map(() => new TestDevice(capped).launch()));
+      const replies = [];
+      for (const [i, sender] of senders.entries()) {
+        sender.address = `192.0.2.${i}`;
+        replies.push(
+          envelope(
+            await sender.post('/api/common/sendSmsCode', { phone: `1360000000${i}`, country_code: '+86' }),
+          ),
+        );
+      }
+      expect(replies.map((reply) => reply.code)).toEqual([200, 200, 429]);
+      expect(replies[2]?.msg).toMatch(/busy/);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('answers in the language the request names', async () => {
+    const zh = async (url: string, body: Record<string, unknown>) => {
+      const headers = { ...device.signingHeaders(body, { language: 'zh-CN' }) };
+      return envelope(await server.app.inject({ method: 'POST', url, payload: body, headers }));
+    };
+    expectOk(await send('13800138008'));
+    expect((await zh('/api/common/sendSmsCode', { phone: '13800138008', country_code: '+86' })).msg).toBe(
+      '请等待60 秒后再获取验证码',
+    );
+    const wrongLogin = await zh('/api/user/login', {
+      guest_id: device.guestId,
+      phone: '13800138008',
+      code: wrong(latestCode(server, '13800138008')),
+      country_code: '+86',
+    });
+    expect(wrongLogin.msg).toBe('验证码错误或已过期');
   });
 
   it.each([
@@ -124,14 +233,19 @@ describe('sign-in by SMS code', () => {
     expect(envelope(reply).code).toBe(403);
   });
 
-  it('shows the outbox only while the development setting is on', async () => {
+  it('shows the outbox for one number per request, only while the development setting is on', async () => {
     expectOk(await send('13800138005'));
+    expectOk(await send('13800138009'));
     const outbox = expectOk(await server.app.inject({ url: '/api/dev/smsOutbox?phone=13800138005' })) as {
       code: string;
+      phone: string;
     }[];
-    expect(outbox[0]?.code).toBe(latestCode(server, '13800138005'));
+    expect(outbox.map((message) => [message.phone, message.code])).toEqual([
+      ['13800138005', latestCode(server, '13800138005')],
+    ]);
+    expect((await server.app.inject({ url: '/api/dev/smsOutbox' })).statusCode).toBe(400);
     const off = await startTestServer({ SMS_DEV_OUTBOX: 'off' });
-    expect((await off.app.inject({ url: '/api/dev/smsOutbox' })).statusCode).toBe(404);
+    expect((await off.app.inject({ url: '/api/dev/smsOutbox?phone=13800138005' })).statusCode).toBe(404);
     await off.close();
   });
 });
@@ -169,6 +283,39 @@ describe('phone number change', () => {
     expect(envelope(await change(userId, '2025550125', latestCode(server, '2025550125'))).msg).toMatch(
       /another account/,
     );
+  });
+
+  it('answers a taken number exactly like a free one until the code is right', async () => {
+    const other = await new TestDevice(server).launch();
+    await other.signIn('2025550130', '+1');
+    const userId = await device.signIn('13800138013');
+    expectOk(await send('13800138013'));
+    expectOk(await verifyOld(userId, '13800138013', latestCode(server, '13800138013')));
+    const answers = [];
+    for (const phone of ['2025550130', '2025550131']) {
+      expectOk(await send(phone, '+1'));
+      const reply = await change(userId, phone, wrong(latestCode(server, phone)));
+      answers.push({ status: reply.statusCode, body: envelope(reply) });
+    }
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[0]?.body.msg).toMatch(/wrong or has expired/);
+  });
+
+  it("ends the user's sign-in on their other devices when the number changes", async () => {
+    const userId = await device.signIn('13800138014');
+    const tablet = await new TestDevice(server).launch();
+    expect(await tablet.signIn('13800138014')).toBe(userId);
+    expectOk(await send('13800138014'));
+    expectOk(await verifyOld(userId, '13800138014', latestCode(server, '13800138014')));
+    expectOk(await send('2025550132', '+1'));
+    expectOk(await change(userId, '2025550132', latestCode(server, '2025550132')));
+
+    expect(envelope(await tablet.get('/api/user/getUserInfo', { user_id: userId })).code).toBe(403);
+    await tablet.launch();
+    expect(tablet.userId).toBeNull();
+    // Its token still speaks for its guest; the changing device stays signed in.
+    expectOk(await tablet.get('/api/common/tencentCloudSignature'));
+    expectOk(await device.get('/api/user/getUserInfo', { user_id: userId }));
   });
 
   it('refuses to act for a user that is not signed in with the token', async () => {

@@ -1,24 +1,92 @@
 import type { Db } from '../db/database.js';
 
-const PURGE_INTERVAL_MS = 10 * 60 * 1000;
+/**
+ * Remembers every request nonce until its timestamp has left the accepted window, across restarts
+ * and across processes sharing one database.
+ */
+export interface NonceStore {
+  /** True the first time `nonce` is claimed; false for a replay. */
+  claim(nonce: string, expiresAt: number, now: number): Promise<boolean>;
+  /** Writes what is pending; later claims are refused. */
+  close(): Promise<void>;
+}
 
-/** Remembers nonces until their request's timestamp leaves the accepted window. */
-export class NonceRegistry {
+const PURGE_INTERVAL_MS = 10 * 60 * 1000;
+/** Rows per INSERT statement, under SQLite's bound on statement parameters. */
+const ROWS_PER_STATEMENT = 400;
+
+interface Pending {
+  expiresAt: number;
+  settle: (claimed: boolean) => void;
+  fail: (error: unknown) => void;
+}
+
+/**
+ * Claims made in the same turn of the event loop are written in one transaction (a group
+ * commit), so a busy server pays one write per batch, not one per request. A request goes on
+ * only after its batch has committed: a crash before the commit loses claims of requests that
+ * were never answered, never a claim that let a request through.
+ */
+export class SqlNonceStore implements NonceStore {
+  private batch = new Map<string, Pending[]>();
+  private scheduled = false;
+  private closed = false;
   private lastPurge = 0;
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(private readonly db: Db) {}
 
-  /** False when the nonce was already used. */
-  async claim(nonce: string, expiresAt: number, now: number): Promise<boolean> {
-    if (now - this.lastPurge > PURGE_INTERVAL_MS) {
-      this.lastPurge = now;
-      await this.db.deleteFrom('nonces').where('expires_at', '<', now).execute();
+  claim(nonce: string, expiresAt: number, now: number): Promise<boolean> {
+    if (this.closed) return Promise.reject(new Error('The nonce store is closed'));
+    return new Promise<boolean>((settle, fail) => {
+      const waiting = this.batch.get(nonce);
+      if (waiting === undefined) this.batch.set(nonce, [{ expiresAt, settle, fail }]);
+      else waiting.push({ expiresAt, settle, fail });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => {
+          this.writing = this.writing.then(() => this.flush(now));
+        });
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.writing;
+    if (this.batch.size > 0) await this.flush(Date.now());
+  }
+
+  private async flush(now: number): Promise<void> {
+    const batch = this.batch;
+    this.batch = new Map();
+    this.scheduled = false;
+    if (batch.size === 0) return;
+    const rows = [...batch].map(([nonce, [first]]) => ({ nonce, expires_at: first?.expiresAt ?? now }));
+    try {
+      const claimed = await this.db.transaction().execute(async (trx) => {
+        if (now - this.lastPurge > PURGE_INTERVAL_MS) {
+          await trx.deleteFrom('nonces').where('expires_at', '<', now).execute();
+        }
+        const inserted = new Set<string>();
+        for (let at = 0; at < rows.length; at += ROWS_PER_STATEMENT) {
+          const written = await trx
+            .insertInto('nonces')
+            .values(rows.slice(at, at + ROWS_PER_STATEMENT))
+            .onConflict((oc) => oc.column('nonce').doNothing())
+            .returning('nonce')
+            .execute();
+          for (const row of written) inserted.add(row.nonce);
+        }
+        return inserted;
+      });
+      if (now - this.lastPurge > PURGE_INTERVAL_MS) this.lastPurge = now;
+      for (const [nonce, waiting] of batch) {
+        // Within one batch, only the first request with a nonce gets it.
+        waiting.forEach((pending, index) => pending.settle(index === 0 && claimed.has(nonce)));
+      }
+    } catch (error) {
+      for (const waiting of batch.values()) for (const pending of waiting) pending.fail(error);
     }
-    const inserted = await this.db
-      .insertInto('nonces')
-      .values({ nonce, expires_at: expiresAt })
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    return inserted.numInsertedOrUpdatedRows === 1n;
   }
 }

@@ -1,9 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
-import { unauthorized } from '../http/envelope.js';
-import { NonceRegistry } from './nonces.js';
-import { SIGNED_HEADERS, requestSignature, signatureMatches, signedRecord } from './requestSignature.js';
+import { badRequest, unauthorized } from '../http/envelope.js';
+import type { NonceStore } from './nonces.js';
+import {
+  SIGNED_HEADERS,
+  ambiguousField,
+  requestSignature,
+  signatureMatches,
+  signedRecord,
+} from './requestSignature.js';
 import { resolveToken, type Identity } from './tokens.js';
 
 /**
@@ -45,9 +51,9 @@ function requestData(request: FastifyRequest): Record<string, unknown> {
  */
 export function registerRequestAuth(
   app: FastifyInstance,
-  deps: { db: Db; clock: Clock; signKey: string },
+  deps: { db: Db; clock: Clock; signKey: string; nonces: NonceStore },
 ): void {
-  const nonces = new NonceRegistry(deps.db);
+  const { nonces } = deps;
   app.decorateRequest('identity', null);
 
   app.addHook('preValidation', async (request) => {
@@ -65,8 +71,11 @@ export function registerRequestAuth(
       if (value === undefined) throw unauthorized(`Missing signing header "${name}"`);
       headers[name] = value;
     }
+    const data = requestData(request);
+    const ambiguous = ambiguousField(data);
+    if (ambiguous !== null) throw badRequest(ambiguous);
     const sign = header(request, 'sign') ?? '';
-    const expected = requestSignature(signedRecord(headers, requestData(request)), deps.signKey);
+    const expected = requestSignature(signedRecord(headers, data), deps.signKey);
     if (!signatureMatches(expected, sign)) throw unauthorized('The request signature is invalid');
 
     const now = deps.clock.now();

@@ -11,6 +11,31 @@ export const SIGNED_HEADERS = [
   'token',
 ] as const;
 
+/**
+ * Data fields that may not stand in for a header in the signed text: the replay and
+ * identity fields are checked on the header values, so those must be what was signed.
+ * The descriptive headers (`language`, `imei`, `platform`, `version`) protect nothing, and the app
+ * sends some of them as data (`imei` to getGuestId, `platform` to the version check).
+ */
+const RESERVED_DATA_FIELDS = new Set(['timestamp', 'nonce', 'token', 'sign']);
+
+/**
+ * Why the data cannot be signed unambiguously, or null. The signed text joins `name=value`
+ * with "&", so a name holding "&" or "=", or a value holding "&" followed by another "=", could
+ * be read as other fields ({user_id: "5&user_type=2"} signs like two fields). A value may
+ * hold "&" or "=" alone, as in "Tom & Jerry" or "a=b".
+ */
+export function ambiguousField(data: Record<string, unknown>): string | null {
+  for (const [name, value] of Object.entries(data)) {
+    if (RESERVED_DATA_FIELDS.has(name)) return `The field "${name}" is reserved for the signing headers`;
+    if (name === '' || /[&=]/.test(name)) return 'A field name may not be empty or hold "&" or "="';
+    if (value !== undefined && /&[^&]*=/.test(plainText(value))) {
+      return `The field "${name}" may not hold "&" followed by "="`;
+    }
+  }
+  return null;
+}
+
 /** A value written the way the app writes it: plain text, `null` as "null", lists joined by commas. */
 function plainText(value: unknown): string {
   if (value === null) return 'null';

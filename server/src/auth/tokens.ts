@@ -59,3 +59,32 @@ export async function linkUser(db: Db, identity: Identity, userId: number): Prom
       .execute();
   });
 }
+
+/**
+ * Ends the user's sign-in on every token but this one: those devices fall back to their guest
+ * (their tokens keep working as guests). A phone change and a sign-out call it.
+ */
+export async function revokeOtherSessions(db: Db, identity: Identity): Promise<void> {
+  const userId = identity.userId;
+  if (userId === null) return;
+  await db.transaction().execute(async (trx) => {
+    const others = trx
+      .selectFrom('tokens')
+      .select('guest_id')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', identity.tokenHash);
+    await trx
+      .updateTable('guests')
+      .set({ user_id: null })
+      .where('user_id', '=', userId)
+      .where('guest_id', '!=', identity.guestId)
+      .where('guest_id', 'in', others)
+      .execute();
+    await trx
+      .updateTable('tokens')
+      .set({ user_id: null })
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', identity.tokenHash)
+      .execute();
+  });
+}

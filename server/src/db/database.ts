@@ -1,16 +1,9 @@
 import SQLite from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  PostgresAdapter,
-  PostgresDialect,
-  sql,
-  SqliteDialect,
-  type Migration,
-} from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration } from 'kysely';
 import pg from 'pg';
 import * as initial from './migrations/001_initial.js';
 import * as livePhotoJobs from './migrations/002_live_photo_jobs.js';
+import * as abuseBounds from './migrations/003_abuse_bounds.js';
 import { isPostgres, isPostgresUrl } from './dialect.js';
 import type { Database } from './schema.js';
 
@@ -20,6 +13,7 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_live_photo_jobs': livePhotoJobs,
+  '003_abuse_bounds': abuseBounds,
 };
 
 const INT8_OID = 20;

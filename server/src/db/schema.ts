@@ -95,8 +95,17 @@ export interface SmsCodeTable {
   failed_attempts: number;
   created_at: Millis;
   expires_at: Millis;
-  /** Set when the code was used or replaced by a resend. */
+  /** Set when the code was used, replaced by a resend or locked. */
   closed_at: Millis | null;
+  /** Until then, after too many wrong guesses, its device gets no new code for its number. */
+  locked_until: Millis | null;
+}
+
+/** Events counted in fixed windows (see `RateCounter`). */
+export interface RateCountTable {
+  scope: string;
+  window_start: Millis;
+  count: number;
 }
 
 export interface UserResultTable {
@@ -180,6 +189,7 @@ export interface Database {
   tokens: TokenTable;
   nonces: NonceTable;
   sms_codes: SmsCodeTable;
+  rate_counts: RateCountTable;
   user_results: UserResultTable;
   result_objects: ResultObjectTable;
   stored_objects: StoredObjectTable;

@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, type Envelope } from './envelope.js';
+import { ApiError, languageOf, type Envelope } from './envelope.js';
 
-function refusal(code: number, msg: string): Envelope<null> {
-  return { code, msg, data: null };
+function refusal(code: number, msg: string, data: unknown = null): Envelope<unknown> {
+  return { code, msg, data };
 }
 
 /** Turns client mistakes that Fastify itself detects into plain sentences. */
@@ -28,7 +28,9 @@ export function envelopeErrorHandler(
   reply: FastifyReply,
 ): FastifyReply {
   if (error instanceof ApiError) {
-    return reply.code(error.code).send(refusal(error.code, error.message));
+    return reply
+      .code(error.code)
+      .send(refusal(error.code, error.textIn(languageOf(request.headers.language)), error.data));
   }
   if (error.validation !== undefined) {
     const first = error.validation[0];

@@ -1,26 +1,44 @@
 import type { Db } from '../db/database.js';
-import { secretHash } from '../auth/secrets.js';
+import { randomSecret, secretHash } from '../auth/secrets.js';
 
 /**
- * A device is known by the IMEI field the app sends (the device's own UUID when it
- * has no IMEI), else by its MAC address. Only a hash is kept.
+ * The install identifier the app sends in the `imei` field when the device reports no IMEI: a
+ * random UUID made at install. Only such a value may find an existing guest; an IMEI, a MAC
+ * address or a placeholder can be known to others, so it never does.
  */
-export function deviceKey(imei: string | undefined, mac: string | undefined): string | null {
-  const id = imei?.trim() ? `imei:${imei.trim()}` : mac?.trim() ? `mac:${mac.trim().toLowerCase()}` : null;
-  return id === null ? null : secretHash(id);
+export function installKey(imei: string | undefined): string | null {
+  const value = imei?.trim() ?? '';
+  const hex = value.replaceAll('-', '').toLowerCase();
+  const uuidShaped = /^[0-9a-f]{8}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{4}-?[0-9a-f]{12}$/i.test(value);
+  // Placeholders such as the nil UUID or repeated patterns use few distinct digits; random ids do not.
+  if (!uuidShaped || new Set(hex).size < 8) return null;
+  // The same hash as guests made before this rule, so a reinstall still finds its guest.
+  return secretHash(`imei:${value}`);
 }
 
-/** The device's guest, created on its first call; the same device always gets the same guest. */
-export async function guestOfDevice(db: Db, key: string, now: number): Promise<number> {
-  await db
-    .insertInto('guests')
-    .values({ device_key: key, user_id: null, created_at: now })
-    .onConflict((oc) => oc.column('device_key').doNothing())
-    .execute();
+export async function guestOfInstall(db: Db, key: string): Promise<number | null> {
   const row = await db
     .selectFrom('guests')
     .select('guest_id')
     .where('device_key', '=', key)
-    .executeTakeFirstOrThrow();
-  return row.guest_id;
+    .executeTakeFirst();
+  return row?.guest_id ?? null;
+}
+
+/**
+ * A new guest, found again by `key` when the install has an identifier; without one it is
+ * reached only through its token (its key is a secret nobody holds).
+ */
+export async function createGuest(db: Db, key: string | null, now: number): Promise<number> {
+  const deviceKey = key ?? secretHash(`unlisted:${randomSecret()}`);
+  const inserted = await db
+    .insertInto('guests')
+    .values({ device_key: deviceKey, user_id: null, created_at: now })
+    .onConflict((oc) => oc.column('device_key').doNothing())
+    .returning('guest_id')
+    .executeTakeFirst();
+  // Nothing inserted: a concurrent first launch of the same install made the guest.
+  const guestId = inserted?.guest_id ?? (await guestOfInstall(db, deviceKey));
+  if (guestId === null) throw new Error('The guest could not be stored');
+  return guestId;
 }

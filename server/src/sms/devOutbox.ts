@@ -18,10 +18,10 @@ export class DevOutbox implements SmsProvider {
     return Promise.resolve();
   }
 
-  /** Newest first, optionally only those sent to one number. */
-  messages(filter: { phone?: string; countryCode?: string } = {}): OutboxEntry[] {
+  /** Newest first, those sent to one national number, optionally under one dial code. */
+  messages(filter: { phone: string; countryCode?: string }): OutboxEntry[] {
     return this.entries
-      .filter((entry) => filter.phone === undefined || entry.phone === filter.phone)
+      .filter((entry) => entry.phone === filter.phone)
       .filter((entry) => filter.countryCode === undefined || entry.countryCode === filter.countryCode)
       .reverse();
   }

@@ -1,5 +1,5 @@
 export interface SmsMessage {
-  /** Dial code as the app sent it, e.g. "+86" or "+ 345". */
+  /** Dial code in its normal form, e.g. "+86" or "+345". */
   countryCode: string;
   phone: string;
   text: string;

@@ -59,7 +59,8 @@ export function cosAuthorization(
 
 export interface Authorization {
   secretId: string;
-  signTime: { start: number; end: number };
+  /** The signed window, from `q-key-time` (what the signature covers, unlike `q-sign-time`). */
+  keyWindow: { start: number; end: number };
   keyTime: string;
   headerList: string[];
   paramList: string[];
@@ -77,16 +78,15 @@ export function parseAuthorization(text: string): Authorization | null {
   }
   const secretId = fields.get('q-ak');
   const keyTime = fields.get('q-key-time');
-  const signTime = fields.get('q-sign-time') ?? keyTime;
   const signature = fields.get('q-signature');
-  const time = signTime === undefined ? null : TIME_PAIR.exec(signTime);
+  const time = keyTime === undefined ? null : TIME_PAIR.exec(keyTime);
   if (fields.get('q-sign-algorithm') !== 'sha1' || !secretId || keyTime === undefined || time === null)
     return null;
   if (signature === undefined || !/^[0-9a-f]{40}$/.test(signature)) return null;
   const list = (name: string): string[] => (fields.get(name) ?? '').split(';').filter((item) => item !== '');
   return {
     secretId,
-    signTime: { start: Number(time[1]), end: Number(time[2]) },
+    keyWindow: { start: Number(time[1]), end: Number(time[2]) },
     keyTime,
     headerList: list('q-header-list'),
     paramList: list('q-url-param-list'),

@@ -41,8 +41,8 @@ export async function authorizeFormUpload(
   }
   if (now >= credential.expires_at)
     throw new BucketError(403, 'ExpiredToken', 'The temporary credentials have expired');
-  if (now > parsed.signTime.end * 1000) throw new BucketError(403, 'AccessDenied', 'Request has expired');
-  if (parsed.signTime.start * 1000 > now + SKEW_MS) {
+  if (now > parsed.keyWindow.end * 1000) throw new BucketError(403, 'AccessDenied', 'Request has expired');
+  if (parsed.keyWindow.start * 1000 > now + SKEW_MS) {
     throw new BucketError(
       403,
       'RequestTimeTooSkewed',

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, type ReadStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { encodeObjectKey, objectKeyProblem } from './objectKey.js';
 
@@ -23,49 +23,76 @@ export function bucketHost(address: BucketAddress): string {
 }
 
 interface ObjectMeta {
+  key: string;
   contentType: string;
   etag: string;
 }
 
+const isMissing = (error: unknown): boolean =>
+  ['ENOENT', 'ENOTDIR'].includes((error as NodeJS.ErrnoException).code ?? '');
+
 /**
- * The bucket's objects on disk: bytes under `objects/<key>`, type and ETag under
- * `meta/<key>.json`. Every method refuses keys that could leave the folder.
+ * The bucket's objects on disk, filed by the SHA-256 of their key: bytes under
+ * `objects/<2 hex>/<hash>`, key, type and ETag beside them in `<hash>.json`. Keys are therefore
+ * flat as in the storage service ("a/b" and "a/b/c" both exist), never become paths, and cannot
+ * leave the folder. Every write goes to a temporary file renamed into place.
  */
 export class ObjectStore {
   private readonly objectsDir: string;
-  private readonly metaDir: string;
   readonly host: string;
   readonly origin: string;
 
-  constructor(root: string, address: BucketAddress) {
+  constructor(
+    private readonly root: string,
+    address: BucketAddress,
+  ) {
     this.objectsDir = path.join(root, 'objects');
-    this.metaDir = path.join(root, 'meta');
     this.host = bucketHost(address);
     this.origin = `${address.scheme}://${this.host}`;
   }
 
+  /**
+   * Run once before serving: moves objects of the earlier key-as-path layout into this one and
+   * removes what an interrupted write left (temporary files, bytes without their record).
+   */
+  async prepare(): Promise<void> {
+    await this.adoptKeyPathLayout();
+    await mkdir(this.objectsDir, { recursive: true });
+    for (const shard of await readdir(this.objectsDir)) {
+      const dir = path.join(this.objectsDir, shard);
+      const names = new Set(await readdir(dir));
+      for (const name of names) {
+        const orphan = name.endsWith('.json') ? !names.has(name.slice(0, -5)) : !names.has(`${name}.json`);
+        if (name.endsWith('.tmp') || orphan) await rm(path.join(dir, name), { force: true });
+      }
+    }
+  }
+
   async put(key: string, bytes: Buffer, contentType: string): Promise<ObjectInfo> {
     const file = this.fileOf(key);
-    const meta: ObjectMeta = { contentType, etag: `"${createHash('md5').update(bytes).digest('hex')}"` };
+    const meta: ObjectMeta = { key, contentType, etag: `"${createHash('md5').update(bytes).digest('hex')}"` };
     await writeAtomically(file, bytes);
-    await writeAtomically(this.metaOf(key), Buffer.from(JSON.stringify(meta)));
+    await writeAtomically(`${file}.json`, Buffer.from(JSON.stringify(meta)));
     return { size: bytes.length, contentType, etag: meta.etag, lastModified: new Date() };
   }
 
   async get(key: string): Promise<{ bytes: Buffer; info: ObjectInfo } | null> {
     const info = await this.stat(key);
     if (info === null) return null;
-    return { bytes: await readFile(this.fileOf(key)), info };
+    try {
+      return { bytes: await readFile(this.fileOf(key)), info };
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
   }
 
   async stat(key: string): Promise<ObjectInfo | null> {
+    const file = this.fileOf(key);
     try {
-      const [fileStat, metaText] = await Promise.all([
-        stat(this.fileOf(key)),
-        readFile(this.metaOf(key), 'utf8'),
-      ]);
-      if (!fileStat.isFile()) return null;
+      const [fileStat, metaText] = await Promise.all([stat(file), readFile(`${file}.json`, 'utf8')]);
       const meta = JSON.parse(metaText) as ObjectMeta;
+      if (meta.key !== key) return null;
       return {
         size: fileStat.size,
         contentType: meta.contentType,
@@ -73,12 +100,7 @@ export class ObjectStore {
         lastModified: fileStat.mtime,
       };
     } catch (error) {
-      if (
-        (error as NodeJS.ErrnoException).code === 'ENOENT' ||
-        (error as NodeJS.ErrnoException).code === 'ENOTDIR'
-      ) {
-        return null;
-      }
+      if (isMissing(error)) return null;
       throw error;
     }
   }
@@ -93,8 +115,9 @@ export class ObjectStore {
   }
 
   async delete(key: string): Promise<void> {
-    await rm(this.fileOf(key), { force: true });
-    await rm(this.metaOf(key), { force: true });
+    const file = this.fileOf(key);
+    await rm(`${file}.json`, { force: true });
+    await rm(file, { force: true });
   }
 
   publicUrl(key: string): string {
@@ -121,19 +144,51 @@ export class ObjectStore {
   }
 
   private fileOf(key: string): string {
-    return this.resolveInside(this.objectsDir, key);
-  }
-
-  private metaOf(key: string): string {
-    return this.resolveInside(this.metaDir, `${key}.json`);
-  }
-
-  private resolveInside(dir: string, key: string): string {
     const problem = objectKeyProblem(key);
     if (problem !== null) throw new Error(problem);
-    const file = path.resolve(dir, key);
-    if (!file.startsWith(dir + path.sep)) throw new Error('The object key leaves the bucket folder');
-    return file;
+    const hash = createHash('sha256').update(key, 'utf8').digest('hex');
+    return path.join(this.objectsDir, hash.slice(0, 2), hash);
+  }
+
+  /**
+   * The earlier layout kept bytes at `objects/<key>` and records at `meta/<key>.json`. Its
+   * `meta/` folder goes last, so an interrupted move is simply done again at the next start.
+   */
+  private async adoptKeyPathLayout(): Promise<void> {
+    const metaDir = path.join(this.root, 'meta');
+    const oldObjects = path.join(this.root, 'objects-by-key');
+    let entries: string[];
+    try {
+      entries = await readdir(metaDir, { recursive: true });
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      await rm(oldObjects, { recursive: true, force: true });
+      return;
+    }
+    if (
+      !(await stat(oldObjects).then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      await rename(this.objectsDir, oldObjects).catch((error: unknown) => {
+        if (!isMissing(error)) throw error;
+      });
+    }
+    for (const entry of entries) {
+      if (!entry.endsWith('.json')) continue;
+      const key = entry.slice(0, -5).split(path.sep).join('/');
+      if (objectKeyProblem(key) !== null) continue;
+      try {
+        const meta = JSON.parse(await readFile(path.join(metaDir, entry), 'utf8')) as Omit<ObjectMeta, 'key'>;
+        await this.put(key, await readFile(path.join(oldObjects, ...key.split('/'))), meta.contentType);
+      } catch (error) {
+        // A record without its bytes, or a directory named like a record: nothing to keep.
+        if (!isMissing(error) && (error as NodeJS.ErrnoException).code !== 'EISDIR') throw error;
+      }
+    }
+    await rm(metaDir, { recursive: true, force: true });
+    await rm(oldObjects, { recursive: true, force: true });
   }
 }
 

@@ -13,7 +13,7 @@ import GetCode from './getCode.vue';
 type Replies = Record<string, { code: number; msg: string; data: unknown }>;
 
 const ok = (data: unknown = true) => ({ code: 200, msg: '', data });
-const refused = (msg: string) => ({ code: 400, msg, data: null });
+const refused = (msg: string, data: unknown = null, code = 400) => ({ code, msg, data });
 
 const record = { name: 'China', dial_code: '+86', code: 'CN', addressIndex: 43, phone: '13800138000' };
 const data = encodeCountry(record);
@@ -82,23 +82,61 @@ describe('sending the code', () => {
     expect(resendText(wrapper)).toBe('Recapture 60s');
   });
 
-  it('shows a refused send in the danger bar and still starts the countdown', async () => {
-    replies['/api/common/sendSmsCode'] = refused('Please wait a minute');
+  it.each([
+    ['a refusal without a wait', refused('No SMS provider'), 'Recapture 60s', 60],
+    [
+      'a resend too soon',
+      refused('Please wait 45 seconds before asking for another code', { retry_after: 45 }, 429),
+      'Recapture 45s',
+      45,
+    ],
+    [
+      'a daily cap',
+      refused('Too many codes were sent to this number today', { retry_after: 7322 }, 429),
+      'Recapture 2:02:02',
+      7322,
+    ],
+  ])('shows %s in the danger bar and counts down the wait it names', async (_case, reply, shown, seconds) => {
+    replies['/api/common/sendSmsCode'] = reply;
     const { wrapper } = await openCode('login');
-    expect(messageText(wrapper)).toBe('Please wait a minute');
+    expect(messageText(wrapper)).toBe(reply.msg);
     expect(wrapper.find('.mz-message__box').attributes('style')).toContain('#B12424');
-    await vi.advanceTimersByTimeAsync(60_000);
+    expect(resendText(wrapper)).toBe(shown);
+    await vi.advanceTimersByTimeAsync((seconds - 1) * 1000);
+    expect(wrapper.find('.get-code__resend--ready').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(resendText(wrapper)).toBe('Recapture');
   });
 
-  it('runs one countdown at a time when a code is sent again before it ends', async () => {
+  it('never offers a resend before the countdown ends, also with the code complete', async () => {
     const { wrapper } = await openCode('login');
     await vi.advanceTimersByTimeAsync(10_000);
     await typeCode(wrapper, '1234');
+    expect(wrapper.find('.get-code__button--ready').exists()).toBe(true);
+    expect(wrapper.find('.get-code__resend--ready').exists()).toBe(false);
+    expect(resendText(wrapper)).toBe('Recapture 50s');
+  });
+
+  it('after a lock for wrong codes offers no new code until the wait is over, then one that works', async () => {
+    replies['/api/user/login'] = refused(
+      'Too many wrong codes. You can ask for a new code in 10 minutes',
+      { retry_after: 600 },
+      429,
+    );
+    const { wrapper } = await openCode('login');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(resendText(wrapper)).toBe('Recapture');
+    await typeCode(wrapper, '9999');
+    await tapButton(wrapper);
+    expect(messageText(wrapper)).toBe('Too many wrong codes. You can ask for a new code in 10 minutes');
+    expect(resendText(wrapper)).toBe('Recapture 10:00');
+    await vi.advanceTimersByTimeAsync(599_000);
+    expect(wrapper.find('.get-code__resend--ready').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
     await wrapper.find('.get-code__resend--ready').trigger('click');
     await flushPromises();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(resendText(wrapper)).toBe('Recapture 59s');
+    expect(requestsTo(fake, '/api/common/sendSmsCode')).toHaveLength(2);
+    expect(resendText(wrapper)).toBe('Recapture 60s');
   });
 });
 
@@ -113,7 +151,6 @@ describe('entering the code', () => {
     await typeCode(wrapper, '1234');
     expect(keyboardHidden).toBe(1);
     expect(wrapper.find('.get-code__button--ready').exists()).toBe(true);
-    expect(resendText(wrapper)).toBe('Recapture');
 
     await typeCode(wrapper, '123', true);
     expect(wrapper.find('.get-code__button--ready').exists()).toBe(false);

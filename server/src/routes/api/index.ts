@@ -18,7 +18,11 @@ export function registerApiRoutes(api: Api, services: Services, liveClips: LiveC
   registerStorageRoutes(api, services);
   registerProductListRoutes(api, services);
   registerIdentityRoutes(api, services);
-  registerAccountRoutes(api, services, new VerificationCodes(services.db, services.sms, services.clock));
+  registerAccountRoutes(
+    api,
+    services,
+    new VerificationCodes(services.db, services.sms, services.clock, services.settings),
+  );
   registerResultRoutes(api, services);
   registerFeedbackRoutes(api, services);
   registerImageRoutes(api, services);

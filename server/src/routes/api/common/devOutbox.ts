@@ -2,8 +2,13 @@ import { Type } from 'typebox';
 import { ok } from '../../../http/envelope.js';
 import type { Api } from '../../../services.js';
 import type { DevOutbox } from '../../../sms/devOutbox.js';
+import { normalisedNumber } from '../../../sms/phoneNumber.js';
+import { CountryCode, Phone } from '../schemas.js';
 
-/** Development only: the texts the local SMS provider would have sent, newest first. */
+/**
+ * Development only, and only while the server listens on loopback (the settings refuse anything
+ * else): the texts the local SMS provider would have sent to one number, newest first.
+ */
 export function registerDevOutboxRoute(api: Api, outbox: DevOutbox): void {
   api.get(
     '/dev/smsOutbox',
@@ -11,16 +16,16 @@ export function registerDevOutboxRoute(api: Api, outbox: DevOutbox): void {
       config: { access: 'public' },
       schema: {
         querystring: Type.Object({
-          phone: Type.Optional(Type.String({ maxLength: 20 })),
-          country_code: Type.Optional(Type.String({ maxLength: 8 })),
+          phone: Phone,
+          country_code: Type.Optional(CountryCode),
         }),
       },
     },
     (request) => {
-      const messages = outbox.messages({
-        phone: request.query.phone,
-        countryCode: request.query.country_code,
-      });
+      const { phone, country_code } = request.query;
+      const messages = outbox.messages(
+        country_code === undefined ? { phone } : normalisedNumber(country_code, phone),
+      );
       return ok(
         messages.map((message) => ({
           phone: message.phone,

@@ -1,9 +1,12 @@
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { linkUser } from '../../../auth/tokens.js';
-import { badRequest, forbidden, notFound, ok } from '../../../http/envelope.js';
+import { linkUser, revokeOtherSessions } from '../../../auth/tokens.js';
+import { badRequest, forbidden, languageOf, notFound, ok } from '../../../http/envelope.js';
 import { requireIdentity, signedInUser } from '../../../identity/ownership.js';
 import { maskedName, userRecord } from '../../../identity/users.js';
 import type { Api, Services } from '../../../services.js';
+import { smsMessages } from '../../../sms/messages.js';
+import { normalisedNumber, type PhoneNumber } from '../../../sms/phoneNumber.js';
 import type { VerificationCodes } from '../../../sms/verificationCodes.js';
 import { CountryCode, Id, Phone, SmsCode } from '../schemas.js';
 
@@ -12,11 +15,26 @@ export const PHONE_CHANGE_WINDOW_MS = 10 * 60 * 1000;
 
 const NumberFields = { phone: Phone, country_code: CountryCode };
 
+const numberOf = (body: { phone: string; country_code: string }): PhoneNumber =>
+  normalisedNumber(body.country_code, body.phone);
+
 export function registerAccountRoutes(api: Api, { db, clock }: Services, codes: VerificationCodes): void {
+  const userAt = (number: PhoneNumber) =>
+    db
+      .selectFrom('users')
+      .selectAll()
+      .where('country_code', '=', number.countryCode)
+      .where('phone', '=', number.phone)
+      .executeTakeFirst();
+
   // The same answer whether or not the number has an account.
   api.post('/common/sendSmsCode', { schema: { body: Type.Object(NumberFields) } }, async (request) => {
     const identity = requireIdentity(request.identity);
-    await codes.send({ countryCode: request.body.country_code, phone: request.body.phone }, identity.guestId);
+    await codes.send(
+      numberOf(request.body),
+      { guestId: identity.guestId, address: request.ip },
+      languageOf(request.headers.language),
+    );
     return ok(null);
   });
 
@@ -27,46 +45,48 @@ export function registerAccountRoutes(api: Api, { db, clock }: Services, codes: 
       const identity = requireIdentity(request.identity);
       if (request.body.guest_id !== identity.guestId)
         throw forbidden('guest_id is not the guest of this device');
-      const { phone, country_code } = request.body;
-      await codes.consume({ countryCode: country_code, phone }, request.body.code);
-      const now = clock.now();
+      const number = numberOf(request.body);
+      await codes.consume(number, identity.guestId, request.body.code);
       await db
         .insertInto('users')
         .values({
-          country_code,
-          phone,
-          name: maskedName(phone),
+          country_code: number.countryCode,
+          phone: number.phone,
+          name: maskedName(number.phone),
           old_phone_verified_at: null,
-          created_at: now,
+          created_at: clock.now(),
         })
         .onConflict((oc) => oc.columns(['country_code', 'phone']).doNothing())
         .execute();
-      const user = await db
-        .selectFrom('users')
-        .selectAll()
-        .where('country_code', '=', country_code)
-        .where('phone', '=', phone)
-        .executeTakeFirstOrThrow();
+      const user = await userAt(number);
+      if (user === undefined) throw notFound('Unknown user');
       await linkUser(db, identity, user.user_id);
       return ok(userRecord(user));
     },
   );
 
+  const signedInAccount = async (request: FastifyRequest, userId: number) => {
+    const identity = requireIdentity(request.identity);
+    signedInUser(identity, userId);
+    const user = await db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
+    if (user === undefined) throw notFound('Unknown user');
+    return { identity, user };
+  };
+
   api.post(
     '/user/verificationOldPhone',
     { schema: { body: Type.Object({ ...NumberFields, user_id: Id, code: SmsCode }) } },
     async (request) => {
-      const userId = signedInUser(requireIdentity(request.identity), request.body.user_id);
-      const user = await db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
-      if (user === undefined) throw notFound('Unknown user');
-      if (user.phone !== request.body.phone || user.country_code !== request.body.country_code) {
-        throw badRequest('This is not the current phone number of the account');
+      const { identity, user } = await signedInAccount(request, request.body.user_id);
+      const number = numberOf(request.body);
+      if (user.phone !== number.phone || user.country_code !== number.countryCode) {
+        throw badRequest(smsMessages.notCurrentNumber);
       }
-      await codes.consume({ countryCode: user.country_code, phone: user.phone }, request.body.code);
+      await codes.consume(number, identity.guestId, request.body.code);
       await db
         .updateTable('users')
         .set({ old_phone_verified_at: clock.now() })
-        .where('user_id', '=', userId)
+        .where('user_id', '=', user.user_id)
         .execute();
       return ok(null);
     },
@@ -76,29 +96,22 @@ export function registerAccountRoutes(api: Api, { db, clock }: Services, codes: 
     '/user/changePhone',
     { schema: { body: Type.Object({ ...NumberFields, user_id: Id, code: SmsCode }) } },
     async (request) => {
-      const userId = signedInUser(requireIdentity(request.identity), request.body.user_id);
-      const { phone, country_code } = request.body;
-      const user = await db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
-      if (user === undefined) throw notFound('Unknown user');
+      const { identity, user } = await signedInAccount(request, request.body.user_id);
+      const number = numberOf(request.body);
       const now = clock.now();
       if (user.old_phone_verified_at === null || now - user.old_phone_verified_at > PHONE_CHANGE_WINDOW_MS) {
-        throw forbidden('Verify the current phone number first');
+        throw forbidden(smsMessages.verifyCurrentFirst);
       }
-      const holder = await db
-        .selectFrom('users')
-        .select('user_id')
-        .where('country_code', '=', country_code)
-        .where('phone', '=', phone)
-        .executeTakeFirst();
-      if (holder !== undefined && holder.user_id !== userId) {
-        throw badRequest('This phone number already belongs to another account');
-      }
-      await codes.consume({ countryCode: country_code, phone }, request.body.code);
+      // The code first: until it is right, a taken number answers like any other.
+      await codes.consume(number, identity.guestId, request.body.code);
+      const holder = await userAt(number);
+      if (holder !== undefined && holder.user_id !== user.user_id) throw badRequest(smsMessages.numberTaken);
       await db
         .updateTable('users')
-        .set({ phone, country_code, old_phone_verified_at: null })
-        .where('user_id', '=', userId)
+        .set({ phone: number.phone, country_code: number.countryCode, old_phone_verified_at: null })
+        .where('user_id', '=', user.user_id)
         .execute();
+      await revokeOtherSessions(db, identity);
       return ok(null);
     },
   );

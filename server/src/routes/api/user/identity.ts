@@ -1,18 +1,23 @@
 import { Type } from 'typebox';
 import { extendToken, issueToken } from '../../../auth/tokens.js';
-import { badRequest, notFound, ok } from '../../../http/envelope.js';
-import { deviceKey, guestOfDevice } from '../../../identity/guests.js';
+import { notFound, ok, tooManyRequests } from '../../../http/envelope.js';
+import { RateCounter } from '../../../http/rateCounter.js';
+import { createGuest, guestOfInstall, installKey } from '../../../identity/guests.js';
 import { requireIdentity, signedInUser } from '../../../identity/ownership.js';
 import { userRecord } from '../../../identity/users.js';
 import type { Api, Services } from '../../../services.js';
 import { Id } from '../schemas.js';
 
-export function registerIdentityRoutes(api: Api, { db, clock }: Services): void {
+const HOUR_MS = 3600 * 1000;
+
+export function registerIdentityRoutes(api: Api, { db, clock, settings }: Services): void {
+  const guestCreations = new RateCounter(db, 'guest-address', HOUR_MS, settings.guestsPerAddressHourly);
+
   /**
-   * A signed call with a live token keeps that token (an empty `token` tells the app
-   * to keep its own) and extends it. Otherwise — the first launch, or a token this
-   * server no longer knows — the device is recognised by its identifiers and gets a
-   * fresh token that speaks for its guest only; a user comes back by signing in.
+   * A signed call with a live token keeps that token (an empty `token` tells the app to keep its
+   * own) and extends it. Otherwise — the first launch, or a token this server no longer knows —
+   * the install identifier finds the install's guest again, and anything else gets a new guest;
+   * either way a fresh token that speaks for the guest only. A user comes back by signing in.
    */
   api.get(
     '/user/getGuestId',
@@ -31,9 +36,21 @@ export function registerIdentityRoutes(api: Api, { db, clock }: Services): void 
         await extendToken(db, request.identity, now);
         return ok({ guest_id: request.identity.guestId, user_id: request.identity.userId, token: '' });
       }
-      const key = deviceKey(request.query.imei, request.query.mac);
-      if (key === null) throw badRequest('The device sent neither an IMEI, a device id nor a MAC address');
-      const guestId = await guestOfDevice(db, key, now);
+      const key = installKey(request.query.imei);
+      let guestId = key === null ? null : await guestOfInstall(db, key);
+      if (guestId === null) {
+        const wait = await guestCreations.take(request.ip, now);
+        if (wait > 0) {
+          throw tooManyRequests(
+            {
+              en: 'Too many new installs from this network; please try again later',
+              'zh-CN': '该网络的新安装过多，请稍后再试',
+            },
+            { retry_after: Math.ceil(wait / 1000) },
+          );
+        }
+        guestId = await createGuest(db, key, now);
+      }
       return ok({ guest_id: guestId, user_id: null, token: await issueToken(db, guestId, now) });
     },
   );
