@@ -1,9 +1,24 @@
 import { defineConfig } from 'vitest/config';
 
+// The API tests run twice: on the embedded SQLite default and on PostgreSQL in a throwaway
+// cluster. The engine's own tests touch no database and run once; several server processes
+// share only a PostgreSQL database.
+const API_TESTS = 'test/**/*.test.ts';
+const CLUSTER_TESTS = 'test/cluster.test.ts';
+
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 30000,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'sqlite', include: ['src/**/*.test.ts', API_TESTS], exclude: [CLUSTER_TESTS] },
+      },
+      {
+        extends: true,
+        test: { name: 'postgres', include: [API_TESTS], globalSetup: ['test/postgres/globalSetup.ts'] },
+      },
+    ],
   },
 });

@@ -8,8 +8,7 @@ import { registerRequestAuth } from './auth/requestAuth.js';
 import { registerEnvelopeErrors } from './http/errors.js';
 import { createHttpServer } from './http/httpServer.js';
 import { registerJsonBodies } from './http/jsonBody.js';
-import { LiveClipQueue } from './jobs/liveClipQueue.js';
-import { scheduleRetention } from './jobs/retention.js';
+import { backgroundWork } from './jobs/background.js';
 import { loggerOptions } from './logging.js';
 import { registerApiRoutes } from './routes/api/index.js';
 import { REPO_ROOT } from './settings.js';
@@ -47,15 +46,11 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
 
   // Background work lives as long as the server: it starts once the server is ready and has
   // finished its current piece when the server has closed.
-  const liveClips = new LiveClipQueue({ ...services, log: app.log });
-  let retention: ReturnType<typeof scheduleRetention> | undefined;
-  app.addHook('onReady', async () => {
-    await liveClips.start();
-    retention = scheduleRetention(services, app.log);
-  });
+  const background = backgroundWork(services, app.log);
+  app.addHook('onReady', () => background.start());
   const nonces = new SqlNonceStore(services.db);
   app.addHook('onClose', async () => {
-    await Promise.all([liveClips.stop(), retention?.stop(), nonces.close()]);
+    await Promise.all([background.stop(), nonces.close()]);
   });
 
   // The bucket answers under its own host name, in the storage service's XML dialect.
@@ -67,7 +62,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
       registerEnvelopeErrors(api);
       registerJsonBodies(api);
       registerRequestAuth(api, { db: services.db, clock: services.clock, signKey: settings.signKey, nonces });
-      registerApiRoutes(api, services, liveClips);
+      registerApiRoutes(api, services, background.liveClips);
     },
     { prefix: '/api' },
   );

@@ -21,7 +21,7 @@ const DENY_LIST_FILE = 'moderation-deny-list.txt';
  */
 export async function openServices(settings: Settings): Promise<Services> {
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(path.join(settings.dataDir, 'quorvel.sqlite'));
+  const db = openDatabase(settings.databaseUrl ?? path.join(settings.dataDir, 'quorvel.sqlite'));
   await migrateToLatest(db);
   const objectStore = new ObjectStore(path.join(settings.dataDir, 'bucket'), {
     scheme: settings.storageScheme,

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db/dialect.js';
 
 /** Same default as the app's build setting, so a default app and a default server agree. */
 export const DEFAULT_SIGN_KEY = 'Qv7d2K9mX4pR8sT1wY6zB3nC5hJ0fL2a';
@@ -11,6 +12,10 @@ export interface Settings {
   /** Interface to listen on; "localhost" binds both IPv4 and IPv6 loopback. */
   host: string;
   dataDir: string;
+  /** PostgreSQL address; null keeps the embedded SQLite file under `dataDir`. */
+  databaseUrl: string | null;
+  /** On PostgreSQL: how long a taken job may run before another process takes it again. */
+  jobLeaseSeconds: number;
   /** Folder of the built app; its default is `app/dist`. */
   appDist: string;
   signKey: string;
@@ -61,12 +66,13 @@ function matching(env: Env, name: string, fallback: string, pattern: RegExp, rul
   return value;
 }
 
-function wholeNumber(env: Env, name: string, fallback: number, min: number): number {
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max = Infinity): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   const value = Number(raw);
-  if (!/^\d+$/.test(raw) || value < min) {
-    throw new SettingsError(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    const range = max === Infinity ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new SettingsError(`${name} must be a whole number ${range}, got "${raw}"`);
   }
   return value;
 }
@@ -99,6 +105,16 @@ function address(env: Env, name: string, fallback: string): string {
   return value.replace(/\/+$/, '');
 }
 
+function databaseUrl(env: Env): string | null {
+  const value = text(env, 'DATABASE_URL');
+  if (value === undefined) return null;
+  if (!isPostgresUrl(value)) {
+    // The address may carry a password: it is never echoed.
+    throw new SettingsError('DATABASE_URL must be empty or a postgres:// address');
+  }
+  return value;
+}
+
 /** Reads and checks the settings; throws a SettingsError naming the first bad value. */
 export function readSettings(env: Env = process.env): Settings {
   const listenPort = port(env);
@@ -122,6 +138,8 @@ export function readSettings(env: Env = process.env): Settings {
     port: listenPort,
     host,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(REPO_ROOT, 'data')),
+    databaseUrl: databaseUrl(env),
+    jobLeaseSeconds: wholeNumber(env, 'JOB_LEASE_SECONDS', 120, 5, 3600),
     appDist: path.resolve(text(env, 'APP_DIST') ?? path.join(REPO_ROOT, 'app', 'dist')),
     signKey,
     storageDomain: matching(

@@ -6,12 +6,13 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { randomString, shiftedTimestamp, sign } from '../../app/src/api/signature.js';
 import { buildApp } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
-import { migrateToLatest, openDatabase, type Db } from '../src/db/database.js';
+import { migrateToLatest, type Db } from '../src/db/database.js';
 import type { ImageEngine } from '../src/engine/index.js';
 import { seedCatalogue } from '../src/seed/catalogue.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { DevOutbox } from '../src/sms/devOutbox.js';
 import { ObjectStore } from '../src/storage/objectStore.js';
+import { openTestDatabase } from './database.js';
 import { FakeEngine } from './fakeEngine.js';
 
 export const START = Date.UTC(2025, 5, 1, 12, 0, 0);
@@ -44,10 +45,18 @@ export async function startTestServer(
   options: { db?: Db; clock?: ManualClock; logStream?: NodeJS.WritableStream } = {},
 ): Promise<TestServer> {
   const dir = await mkdtemp(path.join(tmpdir(), 'quorvel-test-'));
-  const settings = readSettings({ DATA_DIR: dir, ...env });
+  // A database given by the test is migrated here; otherwise the run's own kind is made fresh.
+  const database = options.db === undefined ? await openTestDatabase() : undefined;
+  if (options.db !== undefined) await migrateToLatest(options.db);
+  const db = options.db ?? database?.db;
+  if (db === undefined) throw new Error('no test database');
+  const postgres = database !== undefined && database.location !== ':memory:';
+  const settings = readSettings({
+    DATA_DIR: dir,
+    ...(postgres ? { DATABASE_URL: database.location } : {}),
+    ...env,
+  });
   const clock = options.clock ?? new ManualClock();
-  const db = options.db ?? openDatabase(':memory:');
-  await migrateToLatest(db);
   const store = new ObjectStore(path.join(dir, 'bucket'), {
     scheme: settings.storageScheme,
     bucket: settings.bucket,
@@ -72,7 +81,7 @@ export async function startTestServer(
     settings,
     close: async () => {
       await app.close();
-      if (options.db === undefined) await db.destroy();
+      await database?.close();
       await rm(dir, { recursive: true, force: true });
     },
   };

@@ -5,6 +5,7 @@ import { createWorkerEngine } from '../src/engine/workerPool.js';
 import { createLiveJob } from '../src/jobs/liveJobs.js';
 import { photo } from './fixtures/generated.js';
 import { summariseMp4 } from './fixtures/mp4Boxes.js';
+import { postgresUrl } from './database.js';
 import { FakeEngine } from './fakeEngine.js';
 import { envelope, expectOk, startTestServer, TestDevice, type TestServer } from './helpers.js';
 import { credentialsOf, uploadForm } from './uploads.js';
@@ -170,43 +171,47 @@ describe('live-photo tasks', () => {
     expect(envelope(await device.post('/api/product/livephoto/submit', body)).code).toBe(code);
   });
 
-  it('renders again, after a restart, the videos a stopped server left running', async () => {
-    const ids = await createLiveJob(server.db, {
-      guestId: device.guestId,
-      productId,
-      inputKey: server.store.keyOfUrl(photoUrl) ?? '',
-      now: server.clock.now(),
-    });
-    const { job_id } = await server.db
-      .selectFrom('live_photo_jobs')
-      .select('job_id')
-      .where('req_id', '=', ids.req_id)
-      .executeTakeFirstOrThrow();
-    await server.db
-      .updateTable('live_photo_videos')
-      .set({ status: 'running' })
-      .where('job_id', '=', job_id)
-      .execute();
-    expect((await status(device, ids)).status).toBe('running');
+  // On PostgreSQL a video outlives its process by its lease instead: see the cluster test.
+  it.skipIf(postgresUrl() !== undefined)(
+    'renders again, after a restart, the videos a stopped server left running',
+    async () => {
+      const ids = await createLiveJob(server.db, {
+        guestId: device.guestId,
+        productId,
+        inputKey: server.store.keyOfUrl(photoUrl) ?? '',
+        now: server.clock.now(),
+      });
+      const { job_id } = await server.db
+        .selectFrom('live_photo_jobs')
+        .select('job_id')
+        .where('req_id', '=', ids.req_id)
+        .executeTakeFirstOrThrow();
+      await server.db
+        .updateTable('live_photo_videos')
+        .set({ status: 'running' })
+        .where('job_id', '=', job_id)
+        .execute();
+      expect((await status(device, ids)).status).toBe('running');
 
-    const restarted = await buildApp(
-      {
-        settings: server.settings,
-        db: server.db,
-        objectStore: server.store,
-        sms: server.outbox,
-        engine,
-        clock: server.clock,
-      },
-      { logger: false, appDir: server.settings.dataDir },
-    );
-    try {
-      await restarted.ready();
-      expect((await settled(device, ids)).status).toBe('success');
-    } finally {
-      await restarted.close();
-    }
-  });
+      const restarted = await buildApp(
+        {
+          settings: server.settings,
+          db: server.db,
+          objectStore: server.store,
+          sms: server.outbox,
+          engine,
+          clock: server.clock,
+        },
+        { logger: false, appDir: server.settings.dataDir },
+      );
+      try {
+        await restarted.ready();
+        expect((await settled(device, ids)).status).toBe('success');
+      } finally {
+        await restarted.close();
+      }
+    },
+  );
 });
 
 describe('a live-photo task with the real engine', () => {

@@ -13,6 +13,8 @@ describe('settings', () => {
       port: 8080,
       host: 'localhost',
       dataDir: path.join(REPO_ROOT, 'data'),
+      databaseUrl: null,
+      jobLeaseSeconds: 120,
       appDist: path.join(REPO_ROOT, 'app', 'dist'),
       signKey: DEFAULT_SIGN_KEY,
       storageDomain: 'localhost:8080',
@@ -48,6 +50,8 @@ describe('settings', () => {
     [{ SMS_DEV_OUTBOX: 'maybe' }, /SMS_DEV_OUTBOX/],
     [{ SMS_DEV_OUTBOX: 'on', HOST: '0.0.0.0' }, /SMS_DEV_OUTBOX may only be on while HOST is a loopback/],
     [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
+    [{ JOB_LEASE_SECONDS: '2' }, /JOB_LEASE_SECONDS/],
+    [{ DATABASE_URL: 'mysql://db/quorvel' }, /DATABASE_URL must be empty or a postgres:\/\/ address$/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

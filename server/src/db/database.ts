@@ -1,8 +1,10 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Migration } from 'kysely';
+import pg from 'pg';
 import * as initial from './migrations/001_initial.js';
 import * as livePhotoJobs from './migrations/002_live_photo_jobs.js';
 import * as abuseBounds from './migrations/003_abuse_bounds.js';
+import { isPostgres, isPostgresUrl } from './dialect.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -14,17 +16,54 @@ const migrations: Record<string, Migration> = {
   '003_abuse_bounds': abuseBounds,
 };
 
-/** Opens (creating if needed) the SQLite file, or a private in-memory database for ':memory:'. */
-export function openDatabase(file: string): Db {
-  const sqlite = new SQLite(file);
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+const INT8_OID = 20;
+
+export interface DatabaseOptions {
+  /** Connections in the PostgreSQL pool. */
+  poolSize?: number;
+}
+
+/**
+ * A `postgres://` address opens a PostgreSQL pool (its `options` parameter may set the
+ * search_path); anything else is a SQLite file (created if needed), or a private in-memory
+ * database for ':memory:'.
+ */
+export function openDatabase(location: string, options: DatabaseOptions = {}): Db {
+  if (isPostgresUrl(location)) {
+    const pool = new pg.Pool({
+      connectionString: location,
+      max: options.poolSize ?? 10,
+      // Times are epoch milliseconds in bigint columns: well inside a double's exact range.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
+    });
+    // An idle connection that the server closes is dropped from the pool, which opens a new one
+    // for the next query; unhandled, its error would end the process.
+    pool.on('error', () => undefined);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const sqlite = new SQLite(location);
+  if (location !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
+/** PostgreSQL's schema in use, which the migrator must be told: it looks for its table in every schema. */
+async function currentSchema(db: Db): Promise<string | undefined> {
+  if (!isPostgres(db)) return undefined;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema;
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: () => Promise.resolve(migrations) },
+    migrationTableSchema: await currentSchema(db),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed !== undefined) {

@@ -22,19 +22,36 @@ export interface LiveVideo {
   error: string | null;
 }
 
-export interface ClaimedVideo {
+/** One rendition of a job: the unit the queue renders. */
+export interface VideoRef {
   job_id: number;
   watermark: number;
+}
+
+export interface ClaimedVideo extends VideoRef {
   guest_id: number;
   input_key: string;
 }
+
+/**
+ * Hands a newly queued video to the work queue, inside the transaction that wrote its row, so a
+ * video is never queued in one and lost to the other.
+ */
+export type QueueVideo = (trx: Db, video: VideoRef) => Promise<void>;
+
+/** For a queue that reads its work from the video rows themselves. */
+export const rowsAreTheQueue: QueueVideo = () => Promise.resolve();
 
 export type VideoOutcome = { status: 'success'; objectKey: string } | { status: 'failed'; error: string };
 
 const randomId = (): string => randomBytes(16).toString('hex');
 
 /** Records the job with its plain video queued. */
-export async function createLiveJob(db: Db, job: NewLiveJob): Promise<LiveJobIds> {
+export async function createLiveJob(
+  db: Db,
+  job: NewLiveJob,
+  queueVideo: QueueVideo = rowsAreTheQueue,
+): Promise<LiveJobIds> {
   const ids = { req_id: randomId(), video_id: randomId() };
   await db.transaction().execute(async (trx) => {
     const row = await trx
@@ -58,6 +75,7 @@ export async function createLiveJob(db: Db, job: NewLiveJob): Promise<LiveJobIds
         updated_at: job.now,
       })
       .execute();
+    await queueVideo(trx, { job_id: row.job_id, watermark: 0 });
   });
   return ids;
 }
@@ -77,22 +95,26 @@ export async function findOwnJob(db: Db, guestId: number, ids: LiveJobIds): Prom
 /** The rendition's state; a rendition asked for the first time is queued now (`created` true). */
 export async function videoOf(
   db: Db,
-  jobId: number,
-  watermark: number,
+  video: VideoRef,
   now: number,
+  queueVideo: QueueVideo = rowsAreTheQueue,
 ): Promise<{ video: LiveVideo; created: boolean }> {
-  const inserted = await db
-    .insertInto('live_photo_videos')
-    .values({ job_id: jobId, watermark, status: 'queued', created_at: now, updated_at: now })
-    .onConflict((oc) => oc.columns(['job_id', 'watermark']).doNothing())
-    .executeTakeFirst();
-  const video = await db
-    .selectFrom('live_photo_videos')
-    .select(['status', 'object_key', 'error'])
-    .where('job_id', '=', jobId)
-    .where('watermark', '=', watermark)
-    .executeTakeFirstOrThrow();
-  return { video, created: Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 };
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('live_photo_videos')
+      .values({ ...video, status: 'queued', created_at: now, updated_at: now })
+      .onConflict((oc) => oc.columns(['job_id', 'watermark']).doNothing())
+      .executeTakeFirst();
+    const created = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+    if (created) await queueVideo(trx, video);
+    const row = await trx
+      .selectFrom('live_photo_videos')
+      .select(['status', 'object_key', 'error'])
+      .where('job_id', '=', video.job_id)
+      .where('watermark', '=', video.watermark)
+      .executeTakeFirstOrThrow();
+    return { video: row, created };
+  });
 }
 
 /** Marks the oldest queued video running and answers it, or undefined when none waits. */
@@ -119,6 +141,33 @@ export async function claimNextVideo(db: Db, now: number): Promise<ClaimedVideo 
   });
 }
 
+/**
+ * Marks the named video running and answers what rendering it needs. A queued video is always
+ * taken; a running one only by `takeOver`, when the worker that held it is known to be gone.
+ * Undefined when the video is finished or held by a live worker.
+ */
+export async function claimVideo(
+  db: Db,
+  video: VideoRef,
+  { takeOver, now }: { takeOver: boolean; now: number },
+): Promise<ClaimedVideo | undefined> {
+  const claimable: LiveVideoStatus[] = takeOver ? ['queued', 'running'] : ['queued'];
+  const claimed = await db
+    .updateTable('live_photo_videos')
+    .set({ status: 'running', updated_at: now })
+    .where('job_id', '=', video.job_id)
+    .where('watermark', '=', video.watermark)
+    .where('status', 'in', claimable)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) === 0) return undefined;
+  const job = await db
+    .selectFrom('live_photo_jobs')
+    .select(['guest_id', 'input_key'])
+    .where('job_id', '=', video.job_id)
+    .executeTakeFirst();
+  return job === undefined ? undefined : { ...video, ...job };
+}
+
 export async function finishVideo(
   db: Db,
   video: Pick<ClaimedVideo, 'job_id' | 'watermark'>,
@@ -134,6 +183,17 @@ export async function finishVideo(
     )
     .where('job_id', '=', video.job_id)
     .where('watermark', '=', video.watermark)
+    .execute();
+}
+
+/** Ends a video that could not be rendered in the tries it had. */
+export async function abandonVideo(db: Db, video: VideoRef, error: string, now: number): Promise<void> {
+  await db
+    .updateTable('live_photo_videos')
+    .set({ status: 'failed', object_key: null, error, updated_at: now })
+    .where('job_id', '=', video.job_id)
+    .where('watermark', '=', video.watermark)
+    .where('status', 'in', ['queued', 'running'])
     .execute();
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import { lockAcrossProcesses } from '../db/dialect.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 import { renderJpeg, tallCard, wideCard, type CardStyle, type Motif } from './artwork.js';
 import { carScene, livePoster, templatePortrait, type Tone } from './scenes.js';
@@ -238,9 +239,11 @@ function cardStyle(product: ProductSeed): CardStyle {
 
 /** Writes the catalogue rows once, on a fresh database. */
 async function seedRows(db: Db): Promise<void> {
-  const seeded = await db.selectFrom('products').select('product_id').limit(1).executeTakeFirst();
-  if (seeded !== undefined) return;
   await db.transaction().execute(async (trx) => {
+    // Processes that start together on one fresh database seed it once.
+    await lockAcrossProcesses(trx, 'seed-catalogue');
+    const seeded = await trx.selectFrom('products').select('product_id').limit(1).executeTakeFirst();
+    if (seeded !== undefined) return;
     await trx
       .insertInto('product_types')
       .values([...TYPES])

@@ -1,7 +1,9 @@
 import { sql, type Kysely } from 'kysely';
+import { portableColumns } from './columns.js';
 
 // Migrations are frozen history: they take an untyped database on purpose.
 export async function up(db: Kysely<unknown>): Promise<void> {
+  const { id, millis } = portableColumns(db);
   await db.schema
     .createTable('product_types')
     .addColumn('type_id', 'integer', (c) => c.primaryKey())
@@ -10,7 +12,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('products')
-    .addColumn('product_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('product_id', 'integer', id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('effect', 'entry')`))
     .addColumn('listed', 'integer', (c) => c.notNull().defaultTo(1))
@@ -27,7 +29,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('banners')
-    .addColumn('banner_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('banner_id', 'integer', id)
     .addColumn('img_key', 'text', (c) => c.notNull())
     .addColumn('redirect_path', 'text', (c) => c.notNull())
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.product_id'))
@@ -36,14 +38,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('search_tags')
-    .addColumn('tag_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('tag_id', 'integer', id)
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('sort', 'integer', (c) => c.notNull())
     .execute();
 
   await db.schema
     .createTable('materials')
-    .addColumn('material_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('material_id', 'integer', id)
     .addColumn('product_id', 'integer', (c) => c.notNull().references('products.product_id'))
     .addColumn('image_key', 'text', (c) => c.notNull())
     .addColumn('model_id', 'text', (c) => c.notNull().unique())
@@ -58,21 +60,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('users')
-    .addColumn('user_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_id', 'integer', id)
     .addColumn('country_code', 'text', (c) => c.notNull())
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('old_phone_verified_at', 'integer')
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('old_phone_verified_at', millis)
+    .addColumn('created_at', millis, (c) => c.notNull())
     .addUniqueConstraint('users_phone_unique', ['country_code', 'phone'])
     .execute();
 
   await db.schema
     .createTable('guests')
-    .addColumn('guest_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('guest_id', 'integer', id)
     .addColumn('device_key', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.references('users.user_id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', millis, (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -80,28 +82,28 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('token_hash', 'text', (c) => c.primaryKey())
     .addColumn('guest_id', 'integer', (c) => c.notNull().references('guests.guest_id'))
     .addColumn('user_id', 'integer', (c) => c.references('users.user_id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', millis, (c) => c.notNull())
+    .addColumn('expires_at', millis, (c) => c.notNull())
     .execute();
 
   await db.schema
     .createTable('nonces')
     .addColumn('nonce', 'text', (c) => c.primaryKey())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('expires_at', millis, (c) => c.notNull())
     .execute();
   await db.schema.createIndex('nonces_expiry').on('nonces').column('expires_at').execute();
 
   await db.schema
     .createTable('sms_codes')
-    .addColumn('code_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('code_id', 'integer', id)
     .addColumn('country_code', 'text', (c) => c.notNull())
     .addColumn('phone', 'text', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())
     .addColumn('guest_id', 'integer', (c) => c.notNull().references('guests.guest_id'))
     .addColumn('failed_attempts', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
-    .addColumn('closed_at', 'integer')
+    .addColumn('created_at', millis, (c) => c.notNull())
+    .addColumn('expires_at', millis, (c) => c.notNull())
+    .addColumn('closed_at', millis)
     .execute();
   await db.schema
     .createIndex('sms_codes_phone')
@@ -116,13 +118,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema
     .createTable('user_results')
-    .addColumn('user_result_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('user_result_id', 'integer', id)
     .addColumn('owner_type', 'integer', (c) => c.notNull().check(sql`owner_type in (1, 2)`))
     .addColumn('owner_id', 'integer', (c) => c.notNull())
     .addColumn('product_id', 'integer', (c) => c.references('products.product_id'))
     .addColumn('upload_url', 'text', (c) => c.notNull())
     .addColumn('result_url', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', millis, (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('user_results_owner')
@@ -134,7 +136,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('stored_objects')
     .addColumn('object_key', 'text', (c) => c.primaryKey())
     .addColumn('guest_id', 'integer', (c) => c.references('guests.guest_id'))
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', millis, (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -154,17 +156,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('session_token_hash', 'text', (c) => c.notNull())
     .addColumn('key_prefix', 'text', (c) => c.notNull())
     .addColumn('guest_id', 'integer', (c) => c.notNull().references('guests.guest_id'))
-    .addColumn('expires_at', 'integer', (c) => c.notNull())
+    .addColumn('expires_at', millis, (c) => c.notNull())
     .execute();
 
   await db.schema
     .createTable('feedback')
-    .addColumn('feedback_id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('feedback_id', 'integer', id)
     .addColumn('owner_type', 'integer', (c) => c.notNull().check(sql`owner_type in (1, 2)`))
     .addColumn('owner_id', 'integer', (c) => c.notNull())
     .addColumn('content', 'text', (c) => c.notNull())
     .addColumn('images', 'text', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', millis, (c) => c.notNull())
     .execute();
 }
 

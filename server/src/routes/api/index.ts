@@ -1,4 +1,4 @@
-import type { LiveClipQueue } from '../../jobs/liveClipQueue.js';
+import type { LiveClipScheduler } from '../../jobs/liveClipScheduler.js';
 import type { Api, Services } from '../../services.js';
 import { DevOutbox } from '../../sms/devOutbox.js';
 import { VerificationCodes } from '../../sms/verificationCodes.js';
@@ -13,7 +13,7 @@ import { registerFeedbackRoutes } from './user/feedback.js';
 import { registerIdentityRoutes } from './user/identity.js';
 import { registerResultRoutes } from './user/results.js';
 
-export function registerApiRoutes(api: Api, services: Services, liveClips: LiveClipQueue): void {
+export function registerApiRoutes(api: Api, services: Services, liveClips: LiveClipScheduler): void {
   registerVersionRoutes(api, services);
   registerStorageRoutes(api, services);
   registerProductListRoutes(api, services);

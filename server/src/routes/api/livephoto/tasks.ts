@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { badRequest, notFound, ok } from '../../../http/envelope.js';
 import { requireIdentity } from '../../../identity/ownership.js';
-import type { LiveClipQueue } from '../../../jobs/liveClipQueue.js';
+import type { LiveClipScheduler } from '../../../jobs/liveClipScheduler.js';
 import { createLiveJob, findOwnJob, videoOf } from '../../../jobs/liveJobs.js';
 import type { Api, Services } from '../../../services.js';
 import { Address, Id } from '../schemas.js';
@@ -18,7 +18,7 @@ export const LIVE_PHOTO_STATUS = Type.Object({
 export function registerLivePhotoRoutes(
   api: Api,
   { db, objectStore, clock }: Services,
-  liveClips: LiveClipQueue,
+  liveClips: LiveClipScheduler,
 ): void {
   api.post('/product/livephoto/submit', { schema: { body: LIVE_PHOTO_SUBMIT } }, async (request) => {
     const { guestId } = requireIdentity(request.identity);
@@ -33,7 +33,11 @@ export function registerLivePhotoRoutes(
     if (product === undefined) throw notFound('Unknown product');
     if (product.is_live_photo === 0) throw badRequest('This product does not make live photos');
     // The photo is read when the job runs; one that cannot be read then ends the job as failed.
-    const ids = await createLiveJob(db, { guestId, productId: product_id, inputKey, now: clock.now() });
+    const ids = await createLiveJob(
+      db,
+      { guestId, productId: product_id, inputKey, now: clock.now() },
+      liveClips.queueVideo,
+    );
     liveClips.wake();
     return ok(ids);
   });
@@ -45,7 +49,12 @@ export function registerLivePhotoRoutes(
     const jobId = await findOwnJob(db, guestId, { req_id, video_id });
     if (jobId === undefined) throw notFound('Unknown live-photo task');
     // The watermarked copy is made the first time it is asked for.
-    const { video, created } = await videoOf(db, jobId, watermark, clock.now());
+    const { video, created } = await videoOf(
+      db,
+      { job_id: jobId, watermark },
+      clock.now(),
+      liveClips.queueVideo,
+    );
     if (created) liveClips.wake();
     const videoUrl =
       video.status === 'success' && video.object_key !== null ? objectStore.publicUrl(video.object_key) : '';

@@ -64,7 +64,8 @@ export function registerProductListRoutes(api: Api, { db, objectStore }: Service
       if (type_id > 0) query = query.where('type_id', '=', type_id);
       if (is_live_photo === 1) query = query.where('is_live_photo', '=', 1);
       if (keyword !== '' && keyword !== '0') {
-        query = query.where(sql<boolean>`name like ${likePattern(keyword)} escape '\\'`);
+        // Both sides lower-cased: SQLite's like ignores case, PostgreSQL's does not.
+        query = query.where(sql<boolean>`lower(name) like lower(${likePattern(keyword)}) escape '\\'`);
       }
       return paged(query, page, page_size, 'sort');
     },

@@ -1,0 +1,46 @@
+// Renders one claimed live-photo video and records the outcome; shared by both queues.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../clock.js';
+import type { Db } from '../db/database.js';
+import { isEngineError } from '../engine/errors.js';
+import type { LiveClipRenderer } from '../engine/types.js';
+import type { ObjectStore } from '../storage/objectStore.js';
+import { finishVideo, type ClaimedVideo, type VideoOutcome } from './liveJobs.js';
+import { storeServerObject } from './serverObjects.js';
+
+const UNREADABLE_INPUT = 'The photo cannot be read';
+export const RENDER_FAILED = 'The video could not be made';
+
+export interface LiveClipDeps {
+  db: Db;
+  objectStore: ObjectStore;
+  engine: LiveClipRenderer;
+  clock: Clock;
+  log: FastifyBaseLogger;
+}
+
+async function render(deps: LiveClipDeps, video: ClaimedVideo): Promise<VideoOutcome> {
+  const { db, objectStore, engine, clock, log } = deps;
+  const input = await objectStore.get(video.input_key).catch(() => null);
+  if (input === null) return { status: 'failed', error: UNREADABLE_INPUT };
+  try {
+    const clip = await engine.renderLiveClip(input.bytes, { watermark: video.watermark === 1 });
+    const { key } = await storeServerObject(db, objectStore, {
+      guestId: video.guest_id,
+      folder: 'livePhotos',
+      bytes: clip.bytes,
+      contentType: clip.contentType,
+      now: clock.now(),
+    });
+    return { status: 'success', objectKey: key };
+  } catch (error) {
+    if (isEngineError(error)) return { status: 'failed', error: error.msg };
+    log.error({ err: error, jobId: video.job_id }, 'live-photo video failed');
+    return { status: 'failed', error: RENDER_FAILED };
+  }
+}
+
+export async function renderVideo(deps: LiveClipDeps, video: ClaimedVideo): Promise<void> {
+  const outcome = await render(deps, video);
+  await finishVideo(deps.db, video, outcome, deps.clock.now());
+}

@@ -1,0 +1,234 @@
+// Two server processes on one PostgreSQL database, as a deployment past one machine runs them:
+// either answers any request, and a process killed mid-render loses no live photo.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomString, shiftedTimestamp, sign } from '../../app/src/api/signature.js';
+import { readSettings } from '../src/settings.js';
+import { cosAuthorization } from '../src/storage/cosSignature.js';
+import {
+  httpRequest,
+  startServerProcess,
+  type HttpReply,
+  type ServerProcess,
+} from './cluster/serverProcess.js';
+import { openTestDatabase, type TestDatabase } from './database.js';
+import { freePort } from './freePort.js';
+
+const settings = readSettings({});
+const PHOTO = path.join(import.meta.dirname, 'fixtures', 'portrait.jpg');
+/** Short, so the test sees a killed process's video taken again without a long wait. */
+const LEASE_SECONDS = 10;
+
+interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+function envelope(reply: HttpReply): Envelope {
+  return JSON.parse(reply.body) as Envelope;
+}
+
+/** A phone speaking to whichever process it is pointed at. */
+class HttpDevice {
+  token = '';
+  guestId = 0;
+  readonly imei = `cluster-${randomString(16)}`;
+
+  signingHeaders(data: Record<string, unknown>): Record<string, string> {
+    const fields = {
+      language: 'en',
+      imei: '',
+      platform: '2',
+      version: '14',
+      timestamp: String(shiftedTimestamp(Date.now(), 0)),
+      nonce: randomString(32),
+      token: this.token,
+    };
+    return { ...fields, sign: sign({ ...fields, ...data }, settings.signKey) };
+  }
+
+  async get(server: ServerProcess, route: string, query: Record<string, string | number> = {}) {
+    const data = Object.fromEntries(Object.entries(query).map(([name, value]) => [name, String(value)]));
+    const headers = this.token === '' ? {} : this.signingHeaders(data);
+    return this.send(server, 'GET', `${route}?${new URLSearchParams(data)}`, headers);
+  }
+
+  async post(server: ServerProcess, route: string, body: Record<string, unknown>) {
+    const headers = { ...this.signingHeaders(body), 'content-type': 'application/json' };
+    return this.send(server, 'POST', route, headers, Buffer.from(JSON.stringify(body)));
+  }
+
+  send(server: ServerProcess, method: string, route: string, headers: Record<string, string>, body?: Buffer) {
+    const target = route.startsWith('/api/') ? route : `/api${route}`;
+    return httpRequest(server.port, { method, path: target, headers, ...(body ? { body } : {}) });
+  }
+
+  async launch(server: ServerProcess): Promise<void> {
+    const reply = envelope(await this.get(server, '/user/getGuestId', { imei: this.imei }));
+    const data = reply.data as { guest_id: number; token: string };
+    this.guestId = data.guest_id;
+    this.token = data.token;
+  }
+}
+
+function ok(reply: HttpReply): unknown {
+  const body = envelope(reply);
+  if (reply.status !== 200 || body.code !== 200) throw new Error(`HTTP ${reply.status}: ${reply.body}`);
+  return body.data;
+}
+
+describe('two server processes on one PostgreSQL database', () => {
+  let database: TestDatabase;
+  let dataDir: string;
+  let first: ServerProcess;
+  let second: ServerProcess;
+  let storageDomain: string;
+  const device = new HttpDevice();
+
+  beforeAll(async () => {
+    database = await openTestDatabase();
+    dataDir = await mkdtemp(path.join(tmpdir(), 'quorvel-cluster-'));
+    const [firstPort, secondPort] = [await freePort(), await freePort()];
+    // One bucket address for the deployment, as a real storage service has.
+    storageDomain = `localhost:${firstPort}`;
+    const env = {
+      DATABASE_URL: database.location,
+      DATA_DIR: dataDir,
+      STORAGE_DOMAIN: storageDomain,
+      JOB_LEASE_SECONDS: String(LEASE_SECONDS),
+      APP_DIST: path.join(dataDir, 'no-app'),
+    };
+    [first, second] = await Promise.all([
+      startServerProcess(firstPort, env),
+      startServerProcess(secondPort, env),
+    ]);
+    await device.launch(first);
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all([first?.kill('SIGTERM'), second?.kill('SIGTERM')]);
+    await database?.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('refuses on one process a nonce used on the other', async () => {
+    const headers = device.signingHeaders({});
+    const route = '/api/user/getGuestId?';
+    expect(envelope(await device.send(first, 'GET', route, headers)).code).toBe(200);
+    const replay = envelope(await device.send(second, 'GET', route, headers));
+    expect(replay.code).toBe(401);
+  });
+
+  it('verifies on one process an SMS code sent through the other', async () => {
+    const phone = '13800138123';
+    ok(await device.post(first, '/common/sendSmsCode', { phone, country_code: '+86' }));
+    // The outbox stands in for the phone that receives the message, so it is the sender's.
+    const outbox = ok(await device.get(first, '/dev/smsOutbox', { phone })) as { text: string }[];
+    const code = /\b(\d{4})\b/.exec(outbox[0]?.text ?? '')?.[1] ?? '';
+    ok(
+      await device.post(second, '/user/login', {
+        guest_id: device.guestId,
+        phone,
+        code,
+        country_code: '+86',
+      }),
+    );
+  });
+
+  it('finishes every live photo when a process is killed while rendering', async () => {
+    const { credentials } = ok(await device.get(first, '/common/tencentCloudSignature')) as {
+      credentials: { tmpSecretId: string; tmpSecretKey: string; sessionToken: string };
+    };
+    const key = `app-quorvel/livePhotos/2025-06-01/${randomString(12)}.jpg`;
+    const now = Math.floor(Date.now() / 1000);
+    const form = new FormData();
+    form.append('key', key);
+    form.append('success_action_status', '200');
+    form.append(
+      'Signature',
+      cosAuthorization(credentials.tmpSecretId, credentials.tmpSecretKey, `${now - 1};${now + 900}`, {
+        method: 'post',
+        pathname: '/',
+        params: {},
+        headers: {},
+      }),
+    );
+    form.append('x-cos-security-token', credentials.sessionToken);
+    form.append('Content-Type', 'image/jpeg');
+    form.append('file', new Blob([new Uint8Array(await readFile(PHOTO))]), 'photo.jpg');
+    const multipart = new Request('http://bucket/', { method: 'POST', body: form });
+    const bucketHost = `${settings.bucket}.cos.${settings.region}.${storageDomain}`;
+    const uploaded = await httpRequest(first.port, {
+      method: 'POST',
+      path: '/',
+      headers: { host: bucketHost, 'content-type': multipart.headers.get('content-type') ?? '' },
+      body: Buffer.from(await multipart.arrayBuffer()),
+    });
+    expect(uploaded.status).toBe(200);
+
+    const product = await database.db
+      .selectFrom('products')
+      .select('product_id')
+      .where('is_live_photo', '=', 1)
+      .executeTakeFirstOrThrow();
+    const uploadUrl = `${settings.storageScheme}://${bucketHost}/${key}`;
+    const tasks: { req_id: string; video_id: string }[] = [];
+    for (let n = 0; n < 3; n++) {
+      tasks.push(
+        ok(
+          await device.post(first, '/product/livephoto/submit', {
+            product_id: product.product_id,
+            upload_url: uploadUrl,
+          }),
+        ) as { req_id: string; video_id: string },
+      );
+    }
+
+    // Each process renders one video at a time: with two running, the first holds one of them.
+    await until(async () => (await runningVideos()) === 2, 60_000);
+    await first.kill('SIGKILL');
+
+    const statuses = await until(async () => {
+      const answers = await Promise.all(
+        tasks.map(
+          async (ids) => (ok(await device.get(second, '/product/livephoto/status', ids)) as Status).status,
+        ),
+      );
+      return answers.every((status) => status === 'success' || status === 'failed') ? answers : undefined;
+    }, 120_000);
+    expect(statuses).toEqual(['success', 'success', 'success']);
+    // The killed process's video was taken again, not finished by it.
+    const retried = await sql<{ count: number }>`
+      select count(*)::int as count from pgboss.job where name = 'live-clip' and retry_count > 0`.execute(
+      database.db,
+    );
+    expect(retried.rows[0]?.count).toBeGreaterThan(0);
+
+    async function runningVideos(): Promise<number> {
+      const rows = await database.db
+        .selectFrom('live_photo_videos')
+        .select('status')
+        .where('status', '=', 'running')
+        .execute();
+      return rows.length;
+    }
+  }, 240_000);
+});
+
+interface Status {
+  status: string;
+}
+
+async function until<T>(probe: () => Promise<T | false | undefined>, timeoutMs: number): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== false && value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
