@@ -10,6 +10,7 @@ import type { HttpRequest, HttpResponse, PageLifecycleOptions } from '@/platform
 import { installViews } from '@/platform/views';
 import { registerPageHookMerging } from '@/platform/web/pageHost/hooks';
 import { createAppStore } from '@/store';
+import { fakeMedia, settleMedia } from '@/test/fakeMedia';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { image } from '@/tools/function/media';
 import LiveLanding from './index.vue';
@@ -57,7 +58,7 @@ async function openLanding(
   call('onLoad');
   call('onReady');
   await flushPromises();
-  return wrapper;
+  return Object.assign(wrapper, { call });
 }
 
 /** Taps "Making" and then "Photos" in the sheet, or closes the sheet. */
@@ -76,6 +77,16 @@ describe('live-photo landing page', () => {
     expect(wrapper.find('video').attributes('src')).toBe(EXAMPLE);
     expect(wrapper.vm.playState).toBe(true);
     expect(fake.record.videoCalls).toEqual([{ id: 'video', call: 'play' }]);
+  });
+
+  it('loops the example and pauses it for good when a later page covers this one', async () => {
+    const wrapper = await openLanding();
+    const video = wrapper.find('video').element as HTMLVideoElement;
+    await settleMedia();
+    expect([video.loop, video.paused]).toEqual([true, false]);
+    wrapper.call('onHide');
+    await fakeMedia(video).advance(2);
+    expect([video.paused, wrapper.vm.playState]).toEqual([true, false]);
   });
 
   it('leaves the video box empty for a product without a video', async () => {
