@@ -70,6 +70,8 @@ export interface FakePlatformOptions {
   storage?: Map<string, string>;
   /** Contents of readable files by app-relative path; others fail to read. */
   files?: Record<string, string>;
+  /** Transitions end after their delay and duration, as on the device, instead of at once. */
+  timedTransitions?: boolean;
   /** How the page's video elements play. */
   media?: FakeMediaOptions;
   /** The modal's answer; confirm by default. */
@@ -241,7 +243,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     animation: {
       transition: (element, o) => {
         record.transitions.push({ element, options: o });
-        return Promise.resolve();
+        if (!options.timedTransitions) return Promise.resolve();
+        return new Promise((resolve) => setTimeout(resolve, (o.duration ?? 0) + (o.delay ?? 0)));
       },
     },
     binding: {
