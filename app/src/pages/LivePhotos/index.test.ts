@@ -23,14 +23,16 @@ const EXAMPLE = 'https://bucket.test/live-smile.mp4';
 
 let fake: FakePlatform;
 let verdict: unknown;
+let checkCode: number;
 
 const respond = (request: HttpRequest): HttpResponse =>
   request.url.endsWith('/api/common/imageAntiDirt')
-    ? { statusCode: 200, header: {}, data: { code: 200, data: verdict } }
+    ? { statusCode: 200, header: {}, data: { code: checkCode, data: verdict } }
     : { statusCode: 200, header: {}, data: { code: 200, data: { data: [], last_page: 1 } } };
 
 beforeEach(() => {
   verdict = { passed: 1 };
+  checkCode = 200;
   fake = createFakePlatform({ systemInfo: { windowWidth: 750 }, respond });
   installPlatform(fake);
   vi.mocked(image).mockReset().mockResolvedValue([PHOTO]);
@@ -107,24 +109,31 @@ describe('live-photo landing page', () => {
     ]);
   });
 
+  const RISK = ['This pic contain irregular risk, please try again', '/static/image/index/danger.png', false];
+  const WRONG = ['The photo is wrong,\n please reselect!', '', false];
   it.each([
-    ['the sheet is closed', () => undefined, false],
-    ['the upload fails', () => vi.mocked(uploadFile).mockRejectedValue(new Error('offline')), false],
-    ['the photo is refused', () => (verdict = null), true],
-  ])('stays paused and goes nowhere when %s', async (name, arrange, riskShown) => {
+    ['the sheet is closed', () => undefined, null],
+    ['the upload fails', () => vi.mocked(uploadFile).mockRejectedValue(new Error('offline')), null],
+    ['the photo is refused', () => (verdict = null), RISK],
+    ['the photo is a GIF', () => ((checkCode = 415), (verdict = false)), WRONG],
+  ])('stays paused and goes nowhere when %s', async (name, arrange, dialog) => {
     arrange();
     const wrapper = await openLanding();
     await making(wrapper, name !== 'the sheet is closed');
     expect(wrapper.vm.playState).toBe(false);
     expect(fake.record.navigations).toEqual([]);
     const modal = wrapper.findComponent(MzModal).vm;
-    expect(modal.visible).toBe(riskShown);
-    if (riskShown) {
-      expect([modal.content, modal.icon, modal.showCancel]).toEqual([
-        'This pic contain irregular risk, please try again',
-        '/static/image/index/danger.png',
-        false,
-      ]);
-    }
+    expect(modal.visible).toBe(dialog !== null);
+    if (dialog) expect([modal.content, modal.icon, modal.showCancel]).toEqual(dialog);
+  });
+
+  it('opens the photo sheet again from the dialog of a GIF', async () => {
+    checkCode = 415;
+    const wrapper = await openLanding();
+    await making(wrapper);
+    expect(wrapper.findComponent(MzModal).vm.confirmText).toBe("Let's make it!");
+    await wrapper.find('.mz-modal__confirm').trigger('click');
+    await flushPromises();
+    expect(wrapper.findComponent(SlideChoose).vm.visible).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import type { App } from 'vue';
+import type { App, Component } from 'vue';
 import { installKit } from '@/kit';
 import { installPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse, PageLifecycleOptions } from '@/platform/types';
@@ -73,7 +73,7 @@ async function openPreview(videoSeconds: number, overlay: 'stub' | 'real' = 'stu
   const pageSetup = {
     install: (app: App) => (registerPageHookMerging(app), installKit(app), installViews(app)),
   };
-  const stubs = overlay === 'stub' ? { ProgressLoading: ProgressStub } : {};
+  const stubs: Record<string, Component> = overlay === 'stub' ? { ProgressLoading: ProgressStub } : {};
   const wrapper = mount(Preview, { global: { plugins: [store, pageSetup], stubs }, attachTo: document.body });
   const options = wrapper.vm.$options as Record<string, unknown>;
   const call = (hook: keyof PageLifecycleOptions, ...args: unknown[]) => {
