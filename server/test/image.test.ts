@@ -172,7 +172,7 @@ describe('picture endpoints', () => {
       await device.post('/api/user/saveUserResult', {
         upload_url: made.origin_url,
         result_url: made.cartoons_url,
-        product_id: 0,
+        product_id: 1,
         user_id: device.guestId,
         user_type: 2,
       }),

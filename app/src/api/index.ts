@@ -123,7 +123,6 @@ export const livephotosCreate = (body: { product_id: Identifier; upload_url: str
 export const livephotosResult = (query: { req_id: string; video_id: string; watermark: 0 | 1 }) =>
   request.get<LivePhotoStatusReply>('/api/product/livephoto/status', query);
 
-/** `product_id` is 0 when the current effect has none. */
 export const saveUserResult = (
   body: IdentityFields & { upload_url: string; result_url: string; product_id: Identifier },
 ) => request.post<unknown>('/api/user/saveUserResult', { ...body }, { showLoading: false });

@@ -66,9 +66,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openPreview(videoSeconds: number, overlay: 'stub' | 'real' = 'stub') {
+async function openPreview(
+  videoSeconds: number,
+  overlay: 'stub' | 'real' = 'stub',
+  product: Record<string, unknown> = { product_id: 7 },
+) {
   const store = createAppStore(fake);
-  store.commit('procedure/setProductInfo', { product_id: 7 });
+  store.commit('procedure/setProductInfo', product);
   store.commit('procedure/setVideoDuration', videoSeconds);
   const pageSetup = {
     install: (app: App) => (registerPageHookMerging(app), installKit(app), installViews(app)),
@@ -179,6 +183,14 @@ describe('live-photo preview', () => {
     await wrapper.findAll('.live-preview__button')[1]?.trigger('click');
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.record.requests.filter((r) => r.url.includes('/livephoto/submit'))).toHaveLength(2);
+  });
+
+  it('submits nothing without an open product and says the photo cannot be made', async () => {
+    const { wrapper } = await openPreview(4, 'stub', { name: 'no id' });
+    await wrapper.findAll('button')[1]?.trigger('click');
+    await flushPromises();
+    expect(fake.record.requests.filter((r) => r.url.includes('/livephoto/'))).toEqual([]);
+    expect(wrapper.find('.mz-modal__content').text()).toBe('The photo is wrong,\n please reselect!');
   });
 
   it('stops polling once the user has left the page', async () => {

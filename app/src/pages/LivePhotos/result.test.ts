@@ -37,6 +37,7 @@ beforeEach(() => {
 
 async function openResult(query: Query = {}) {
   const store = createAppStore(fake);
+  store.commit('procedure/setProductInfo', { product_id: 12, is_live_photo: 1 });
   store.commit('procedure/setResultImage', CROP);
   store.commit('procedure/setResultImageURL', VIDEO);
   const pageSetup = {
