@@ -12,6 +12,7 @@ import { registerAccountRoutes } from './user/account.js';
 import { registerFeedbackRoutes } from './user/feedback.js';
 import { registerIdentityRoutes } from './user/identity.js';
 import { registerResultRoutes } from './user/results.js';
+import { registerSignOutRoute } from './user/signOut.js';
 
 export function registerApiRoutes(api: Api, services: Services, liveClips: LiveClipQueue): void {
   registerVersionRoutes(api, services);
@@ -20,6 +21,7 @@ export function registerApiRoutes(api: Api, services: Services, liveClips: LiveC
   registerIdentityRoutes(api, services);
   registerAccountRoutes(api, services, new VerificationCodes(services.db, services.sms, services.clock));
   registerResultRoutes(api, services);
+  registerSignOutRoute(api, services);
   registerFeedbackRoutes(api, services);
   registerImageRoutes(api, services);
   registerLivePhotoRoutes(api, services, liveClips);

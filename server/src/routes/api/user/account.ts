@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { linkUser } from '../../../auth/tokens.js';
+import { attachGuestRecords } from '../../../history/attachGuestRecords.js';
 import { badRequest, forbidden, notFound, ok } from '../../../http/envelope.js';
 import { requireIdentity, signedInUser } from '../../../identity/ownership.js';
 import { maskedName, userRecord } from '../../../identity/users.js';
@@ -48,6 +49,7 @@ export function registerAccountRoutes(api: Api, { db, clock }: Services, codes: 
         .where('phone', '=', phone)
         .executeTakeFirstOrThrow();
       await linkUser(db, identity, user.user_id);
+      await attachGuestRecords(db, identity.guestId, user.user_id);
       return ok(userRecord(user));
     },
   );
