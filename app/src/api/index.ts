@@ -75,6 +75,9 @@ export const getGuestId = (query: { mac: string; imei: string }) =>
 export const userLogin = (body: PhoneCodeFields & { guest_id: Identifier }) =>
   request.post<UserRecord>('/api/user/login', { ...body });
 
+/** Unlinks the signed-in user from this device's token; the token goes on as the guest's. */
+export const userLogout = () => request.post<unknown>('/api/user/logout', {});
+
 export const getUserInfo = (query: { user_id: Identifier }) =>
   request.get<UserRecord>('/api/user/getUserInfo', query);
 
