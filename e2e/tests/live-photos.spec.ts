@@ -119,6 +119,53 @@ test('a photo without a face stops at the clip page with its message', async ({ 
   await expect(preview(page)).toHaveCount(0);
 });
 
+test('a face turned too far warns with the offset tip, and "Use" takes the crop anyway', async ({ page }) => {
+  test.setTimeout(90_000);
+  // The portrait faces the camera; its detection answer is turned by 35 degrees of yaw.
+  await page.route('**/api/product/image/detectFace', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { face: { FaceInfos: { FaceAttributesInfo: object }[] } } };
+    for (const face of body.data.face.FaceInfos)
+      face.FaceAttributesInfo = { ...face.FaceAttributesInfo, Yaw: 35 };
+    await route.fulfill({ response: answer, json: body });
+  });
+  await openLanding(page, 'LivePhotos/index', 'Live Photo');
+  await pickPhoto(landing(page), 'Making', 'portrait.jpg');
+  await clip(page).getByRole('button', { name: 'Use', exact: true }).tap();
+  const dialog = clip(page).locator('.mz-modal__body');
+  await expect(dialog.locator('.mz-modal__content')).toHaveText(
+    'If the face offset is too large, the result may fail or affect the result!',
+    { timeout: 30_000 },
+  );
+  await expect(dialog.locator('[data-flag]')).toHaveCount(3);
+  await page.waitForTimeout(300);
+  await shot(page, 'live-turned-face');
+  await dialog.getByRole('button', { name: 'Use', exact: true }).tap();
+  await expect(preview(page).getByText('- Confirm Your photo -')).toBeVisible();
+  await expect(clip(page)).toHaveCount(0);
+});
+
+test('a GIF from the album gets the wrong-photo dialog, whose button opens the sheet again', async ({
+  page,
+}) => {
+  await openLanding(page, 'LivePhotos/index', 'Live Photo');
+  await landing(page).getByRole('button', { name: 'Making', exact: true }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await landing(page).getByRole('button', { name: 'Photos' }).tap();
+  // The smallest GIF: one pixel.
+  const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+  await (await chooser).setFiles({ name: 'moving.gif', mimeType: 'image/gif', buffer: gif });
+  const dialog = landing(page).locator('.mz-modal__body');
+  await expect(dialog.locator('.mz-modal__content')).toHaveText('The photo is wrong, please reselect!');
+  await expect(dialog.getByText('This pic contain irregular risk')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await shot(page, 'live-gif');
+  await dialog.getByRole('button', { name: "Let's make it!" }).tap();
+  await atRest(page);
+  await expect(landing(page).getByRole('button', { name: 'Photos' })).toBeInViewport();
+  await expect(clip(page)).toHaveCount(0);
+});
+
 test('the landing video pauses on a tap and stays paused, and stays paused under the next page', async ({
   page,
 }) => {

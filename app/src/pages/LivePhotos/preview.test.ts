@@ -9,6 +9,7 @@ import { installViews } from '@/platform/views';
 import { registerPageHookMerging } from '@/platform/web/pageHost/hooks';
 import { createAppStore } from '@/store';
 import { uploadFile } from '@/common/COS-uploadFile';
+import MzLoading from '@/components/mz-loading/mz-loading.vue';
 import ProgressLoading from '@/components/progress-loading/progress-loading.vue';
 import SlideChoose from '@/components/slide-choose/slide-choose.vue';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/test/fakePlatform';
@@ -175,6 +176,7 @@ describe('live-photo preview', () => {
 
     await sheet.findAll('.slide-choose__tile')[1]?.trigger('click');
     await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.findAllComponents(MzLoading).map((loading) => loading.vm.visible)).toEqual([false, false]);
     expect(fake.record.navigations).toEqual([
       { type: 'redirectTo', url: `/pages/LivePhotos/clip?path=${encodeURIComponent('/tmp/2-new.jpg')}` },
     ]);
