@@ -185,6 +185,7 @@ test('guest results stay in the history after sign-in, and sign-out goes back to
 
   // The guest's history is its own again: the records went with the account.
   await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(settings).toHaveCount(0);
   await tab(page, 'Person');
   await expect(person(page).locator('.center__name')).toHaveText('Visitor');
   await expect(person(page).getByText('Sorry, no content was found.')).toBeVisible();
