@@ -123,3 +123,78 @@ test('saved results are listed, reopened from the history, refreshed and deleted
   await expect(person(page).getByText('Sorry, no content was found.')).toBeVisible();
   await expect(person(page).locator('.record-card')).toHaveCount(0);
 });
+
+/** A mobile number of this run, so journeys never share the rate limit of one number. */
+const runPhone = () => `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+
+/** Taps a tab of the tab bar on show (each tab page keeps its own). */
+async function tab(page: Page, name: 'Main' | 'Person'): Promise<void> {
+  await page.locator('.tab-bar__item:visible', { hasText: name }).tap();
+  if (name === 'Person') await expect(person(page)).toBeVisible();
+}
+
+/** From the Person tab's "Visitor" block through the texted code back to the Main tab. */
+async function signInFromPerson(page: Page, phone: string): Promise<void> {
+  await person(page).locator('.center__user').tap();
+  const login = page.locator('[data-page="pages/center/login"]');
+  await login.locator('.phone-number__field').pressSequentially(phone);
+  await login.locator('[data-test="consent"]').tap();
+  await login.locator('.login__button').tap();
+  const codePage = page.locator('[data-page="pages/setting/getCode"]');
+  await expect(codePage.locator('.get-code__resend')).toBeVisible();
+  const outbox = await page.request.get(`/api/dev/smsOutbox?phone=${phone}`);
+  const [latest] = ((await outbox.json()) as { data: { code: string }[] }).data;
+  await codePage.locator('.one-input__input').pressSequentially(latest?.code ?? '');
+  await codePage.locator('.get-code__button--ready').tap();
+  await expect(page.locator('[data-page="pages/index/index"]')).toBeVisible();
+}
+
+test('guest results stay in the history after sign-in, and sign-out goes back to the guest', async ({
+  page,
+}, testInfo) => {
+  // The second sign-in with the same number has to wait for the minute between two codes.
+  test.setTimeout(150_000);
+  const phone = runPhone();
+  await launchPastGuide(page);
+  await saveResults(page, 3);
+  await tab(page, 'Person');
+  const cards = person(page).locator('.record-card');
+  await expect(cards).toHaveCount(3);
+
+  const firstCode = Date.now();
+  await signInFromPerson(page, phone);
+  await tab(page, 'Person');
+  await expect(person(page).locator('.center__name')).not.toHaveText('Visitor');
+  await expect(cards).toHaveCount(3);
+  await page.waitForTimeout(600);
+  await snapshot(page, testInfo, 'center-signed-in');
+
+  await tab(page, 'Main');
+  await page.getByRole('button', { name: 'Settings' }).tap();
+  const settings = page.locator('[data-page="pages/setting/setting"]');
+  await settings.getByRole('button', { name: 'Sign out' }).tap();
+  await expect(settings.locator('.mz-modal__content')).toHaveText(
+    'Sign out of this account? This phone goes back to its guest history.',
+  );
+  await page.waitForTimeout(300);
+  await snapshot(page, testInfo, 'settings-sign-out');
+  await settings.locator('.mz-modal__confirm').tap();
+  await expect(settings.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
+  await expect(settings.locator('.setting__label')).toHaveText(['Privacy Policy', 'App Feedback']);
+  await expect.poll(async () => (await storedState(page))['login.hasLogin']).toBe(false);
+
+  // The guest's history is its own again: the records went with the account.
+  await page.getByRole('button', { name: 'Back', exact: true }).tap();
+  await expect(settings).toHaveCount(0);
+  await tab(page, 'Person');
+  await expect(person(page).locator('.center__name')).toHaveText('Visitor');
+  await expect(person(page).getByText('Sorry, no content was found.')).toBeVisible();
+  await saveResults(page, 1);
+  await swipe(page, person(page).locator('.list-waterfall'), 0, 400, 16);
+  await expect(cards).toHaveCount(1);
+
+  await page.waitForTimeout(Math.max(0, firstCode + 61_000 - Date.now()));
+  await signInFromPerson(page, phone);
+  await tab(page, 'Person');
+  await expect(cards).toHaveCount(4);
+});

@@ -50,17 +50,25 @@ describe('picture endpoints with the real engine', () => {
     expect(envelope(reply).msg).toContain('人脸');
   });
 
-  it('gives an unreadable picture a false verdict and a clear refusal', async () => {
-    const truncated = photo('portrait.jpg').subarray(0, 600);
-    const broken = await upload(server, device, truncated, 'truncated');
-    expect(envelope(await device.post('/api/common/imageAntiDirt', { image: broken }))).toMatchObject({
-      code: 200,
-      data: false,
-    });
-    const reply = envelope(await device.post('/api/product/image/detectFace', { img_url: broken }));
-    expect(reply.code).toBe(422);
-    expect(reply.msg).not.toContain('人脸');
-  });
+  // The smallest GIF: a 1 × 1 picture with a global colour table of two entries.
+  const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+  it.each([
+    ['a GIF', () => GIF],
+    ['a cut-off JPEG', () => photo('portrait.jpg').subarray(0, 600)],
+  ])(
+    'answers %s with the type refusal, not a verdict, and refuses to look for its face',
+    async (name, bytes) => {
+      const picture = await upload(server, device, bytes(), name.replace(/\W/g, ''));
+      expect(envelope(await device.post('/api/common/imageAntiDirt', { image: picture }))).toEqual({
+        code: 415,
+        msg: '仅支持png/jpg/jpeg类型的图片进行上传！',
+        data: false,
+      });
+      const reply = envelope(await device.post('/api/product/image/detectFace', { img_url: picture }));
+      expect([415, 422]).toContain(reply.code);
+      expect(reply.msg).not.toContain('人脸');
+    },
+  );
 
   it('keeps the decoded upload itself as the origin of a cartoon', async () => {
     const bytes = photo('portrait.jpg');
@@ -164,7 +172,7 @@ describe('picture endpoints', () => {
       await device.post('/api/user/saveUserResult', {
         upload_url: made.origin_url,
         result_url: made.cartoons_url,
-        product_id: 0,
+        product_id: 1,
         user_id: device.guestId,
         user_type: 2,
       }),
@@ -231,11 +239,14 @@ describe('picture endpoints', () => {
     }
   });
 
-  it('turns a picture the engine cannot read into a false verdict', async () => {
-    engine.failure = new EngineError('invalid_image');
+  it.each([
+    ['invalid_image', { code: 415, data: false, msg: expect.stringMatching(/仅支持png\/jpg\/jpeg/) }],
+    ['unsupported_format', { code: 415, data: false, msg: expect.stringMatching(/仅支持png\/jpg\/jpeg/) }],
+    ['image_too_large', { code: 200, data: false, msg: expect.stringMatching(/image_too_large/) }],
+  ] as const)('answers the content check of a picture failing with %s', async (code, expected) => {
+    engine.failure = new EngineError(code);
     try {
-      const reply = envelope(await device.post('/api/common/imageAntiDirt', { image: picture }));
-      expect(reply).toMatchObject({ code: 200, data: false, msg: expect.stringMatching(/invalid_image/) });
+      expect(envelope(await device.post('/api/common/imageAntiDirt', { image: picture }))).toEqual(expected);
     } finally {
       engine.failure = null;
     }

@@ -38,7 +38,7 @@ describe('retention', () => {
       await device.post('/api/user/saveUserResult', {
         upload_url: saved,
         result_url: saved,
-        product_id: 0,
+        product_id: 1,
         user_id: device.guestId,
         user_type: 2,
       }),

@@ -75,6 +75,9 @@ export const getGuestId = (query: { mac: string; imei: string }) =>
 export const userLogin = (body: PhoneCodeFields & { guest_id: Identifier }) =>
   request.post<UserRecord>('/api/user/login', { ...body });
 
+/** Unlinks the signed-in user from this device's token; the token goes on as the guest's. */
+export const userLogout = () => request.post<unknown>('/api/user/logout', {});
+
 export const getUserInfo = (query: { user_id: Identifier }) =>
   request.get<UserRecord>('/api/user/getUserInfo', query);
 
@@ -123,7 +126,6 @@ export const livephotosCreate = (body: { product_id: Identifier; upload_url: str
 export const livephotosResult = (query: { req_id: string; video_id: string; watermark: 0 | 1 }) =>
   request.get<LivePhotoStatusReply>('/api/product/livephoto/status', query);
 
-/** `product_id` is 0 when the current effect has none. */
 export const saveUserResult = (
   body: IdentityFields & { upload_url: string; result_url: string; product_id: Identifier },
 ) => request.post<unknown>('/api/user/saveUserResult', { ...body }, { showLoading: false });

@@ -23,6 +23,9 @@ function messageOf(value: unknown): string {
   return typeof msg === 'string' ? msg : '';
 }
 
+/** A failure record (a refused envelope) whose `msg` says the server found no usable face. */
+export const mentionsFace = (failure: unknown): boolean => messageOf(failure).includes(FACE_MARK);
+
 /**
  * The text a failed effect step is shown with: its own text, the request client's transport text
  * unchanged, or, for a failure record (a refused envelope, an upload error), the upload text —
@@ -36,7 +39,7 @@ export function failureText(
   if (failure instanceof EffectFailure) return failure.message;
   if (typeof failure === 'string') return failure;
   if (failure instanceof Error) console.error('effect step failed (effect/failure.ts)', failure);
-  return faceRule && messageOf(failure).includes(FACE_MARK) ? messages.nonface : messages.uploadFailed;
+  return faceRule && mentionsFace(failure) ? messages.nonface : messages.uploadFailed;
 }
 
 /**

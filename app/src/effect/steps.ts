@@ -14,11 +14,15 @@ export async function uploadPhoto(path: string, folder: string, texts: GlobalPac
   return address;
 }
 
-/** The content check: the verdict is the envelope's `data`, which must be a non-empty value. */
-export async function checkContent(address: string, texts: GlobalPack): Promise<void> {
-  const response = await imageAntiDirt({ image: address });
+/** The whole reply of the content check: the verdict is the envelope's `data`, which must be a non-empty value. */
+export function contentPassed(response: { data?: unknown }): boolean {
   const verdict = (response.data as { data?: unknown } | null | undefined)?.data;
-  if (!verdict || mz.test.empty(verdict)) throw new EffectFailure(texts.messages.risk);
+  return !!verdict && !mz.test.empty(verdict);
+}
+
+/** The content check of an uploaded picture. */
+export async function checkContent(address: string, texts: GlobalPack): Promise<void> {
+  if (!contentPassed(await imageAntiDirt({ image: address }))) throw new EffectFailure(texts.messages.risk);
 }
 
 /** The full face check on the uploaded photo. */

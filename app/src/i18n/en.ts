@@ -108,6 +108,8 @@ export const en = {
     toSettings: 'Return to settings',
     incorrect: 'The phone format is incorrect',
     done: 'Done',
+    signOut: 'Sign out',
+    signOutConfirm: 'Sign out of this account? This phone goes back to its guest history.',
   },
   detectFace: {
     tips0: 'At present, only one face is supported in the photo',

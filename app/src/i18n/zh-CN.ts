@@ -108,6 +108,8 @@ export const zhCN: typeof en = {
     toSettings: '返回设置',
     incorrect: '手机格式不正确',
     done: '完成',
+    signOut: '退出登录',
+    signOutConfirm: '确定退出此账号吗？此手机将回到游客身份及其记录。',
   },
   detectFace: {
     tips0: '目前照片中仅支持一张人脸',

@@ -4,6 +4,7 @@ import { saveUserResult } from '@/api';
 import { uploadFile } from '@/common/COS-uploadFile';
 import { mz } from '@/kit';
 import { platform } from '@/platform';
+import { openProductId } from '@/store/modules/procedure';
 import { saveFile } from '@/tools/function/saveFile';
 import { transferMixin } from './transfer';
 
@@ -61,15 +62,16 @@ export const resultMixin = defineComponent({
     /** Records the result in the history, under "app-quorvel/<feature>"; a recorded result writes nothing. */
     async saveResult(feature: string): Promise<unknown> {
       if (!mz.test.empty(this.type)) return undefined;
+      const { login, procedure } = this.$store.state;
+      const productId = openProductId(procedure);
       const file = await this.storableCopy(feature);
       const address = await uploadFile(file, `app-quorvel/${feature}`);
       // A record without its picture would be a broken history entry.
       if (!address) throw new Error('the upload gave no address');
-      const { login, procedure } = this.$store.state;
       return saveUserResult({
         upload_url: procedure.resultImage,
         result_url: address,
-        product_id: procedure.product_id || 0,
+        product_id: productId,
         ...(login.hasLogin
           ? { user_id: login.userId, user_type: 1 as const }
           : { user_id: login.guestId, user_type: 2 as const }),

@@ -518,7 +518,8 @@ export interface ShareModules {
 
 /** The playback controller of one video element. */
 export interface VideoContext {
-  play(): void;
+  /** Settles once playback has started; fails when the platform refuses it (sound without a gesture). */
+  play(): Promise<void>;
   pause(): void;
 }
 

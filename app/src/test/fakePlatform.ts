@@ -23,6 +23,7 @@ import {
   type UploadOptions,
   type UploadResponse,
 } from '@/platform/types';
+import { fakeMedia, type FakeMediaOptions } from './fakeMedia';
 
 /** What a scripted platform saw, for assertions. */
 export interface FakeRecord {
@@ -69,6 +70,10 @@ export interface FakePlatformOptions {
   storage?: Map<string, string>;
   /** Contents of readable files by app-relative path; others fail to read. */
   files?: Record<string, string>;
+  /** Transitions end after their delay and duration, as on the device, instead of at once. */
+  timedTransitions?: boolean;
+  /** How the page's video elements play. */
+  media?: FakeMediaOptions;
   /** The modal's answer; confirm by default. */
   modalAnswer?: boolean;
   /** Answers uploads; throw a `{ errMsg }` record to fail the transport. By default 204. */
@@ -238,7 +243,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     animation: {
       transition: (element, o) => {
         record.transitions.push({ element, options: o });
-        return Promise.resolve();
+        if (!options.timedTransitions) return Promise.resolve();
+        return new Promise((resolve) => setTimeout(resolve, (o.duration ?? 0) + (o.delay ?? 0)));
       },
     },
     binding: {
@@ -359,11 +365,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         };
       },
     },
+    // Controllers drive the element itself, which plays like a browser's (see fakeMedia).
     video: {
-      createVideoContext: (id) => ({
-        play: () => void record.videoCalls.push({ id, call: 'play' }),
-        pause: () => void record.videoCalls.push({ id, call: 'pause' }),
-      }),
+      createVideoContext: (id, scope = document) => {
+        const element = scope.querySelector(`video[id="${id}"]`);
+        const media = element instanceof HTMLVideoElement ? fakeMedia(element, options.media) : null;
+        return {
+          play: () => {
+            record.videoCalls.push({ id, call: 'play' });
+            return media ? media.element.play() : Promise.resolve();
+          },
+          pause: () => {
+            record.videoCalls.push({ id, call: 'pause' });
+            media?.element.pause();
+          },
+        };
+      },
     },
   };
 }

@@ -60,9 +60,19 @@ export async function linkUser(db: Db, identity: Identity, userId: number): Prom
   });
 }
 
+/** Ends the user's sign-in on every token, this one included: each speaks for its guest again. */
+export async function signOut(db: Db, identity: Identity): Promise<void> {
+  const userId = identity.userId;
+  if (userId === null) return;
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('guests').set({ user_id: null }).where('user_id', '=', userId).execute();
+    await trx.updateTable('tokens').set({ user_id: null }).where('user_id', '=', userId).execute();
+  });
+}
+
 /**
  * Ends the user's sign-in on every token but this one: those devices fall back to their guest
- * (their tokens keep working as guests). A phone change and a sign-out call it.
+ * (their tokens keep working as guests). A phone change calls it.
  */
 export async function revokeOtherSessions(db: Db, identity: Identity): Promise<void> {
   const userId = identity.userId;

@@ -12,7 +12,32 @@ describe('face rules', () => {
     ['one good face', [face(10, 10)], { passed: true }],
     ['X of exactly -20', [face(-20, 5)], { passed: true }],
     ['Y of exactly -20', [face(5, -20)], { passed: true }],
-    ['a turned face', [face(5, 5, false, 35, -40)], { passed: true }],
+    ['Roll of exactly 20 and Yaw of -20', [face(5, 5, false, 20, -20)], { passed: true }],
+    [
+      'Roll of 20.5',
+      [face(5, 5, false, 20.5, 0)],
+      {
+        passed: false,
+        msg: FACE_TEXTS.turned,
+        FaceVos: { vo1: true, vo2: true, vo3: false },
+        onlyTurned: true,
+      },
+    ],
+    [
+      'Yaw of -21',
+      [face(5, 5, false, 0, -21)],
+      {
+        passed: false,
+        msg: FACE_TEXTS.turned,
+        FaceVos: { vo1: true, vo2: true, vo3: false },
+        onlyTurned: true,
+      },
+    ],
+    [
+      'a covered and turned face',
+      [face(5, 5, true, 35, 0)],
+      { passed: false, msg: FACE_TEXTS.covered, FaceVos: { vo1: true, vo2: false, vo3: true } },
+    ],
     [
       'X of -21',
       [face(-21, 5)],

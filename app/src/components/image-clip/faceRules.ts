@@ -8,19 +8,22 @@ export interface FaceVos {
 export interface FaceInfo {
   X?: number;
   Y?: number;
-  FaceAttributesInfo?: { Mask?: boolean | number };
+  FaceAttributesInfo?: { Mask?: boolean | number; Roll?: number; Yaw?: number };
 }
 
-/** What the rules make of a detection answer. */
-export type FaceVerdict = { passed: true } | { passed: false; msg: string; FaceVos: FaceVos };
+/** What the rules make of a detection answer; a face that is only turned too far may still be used. */
+export type FaceVerdict =
+  { passed: true } | { passed: false; msg: string; FaceVos: FaceVos; onlyTurned?: true };
 
 const MIN_OFFSET = -20;
+const MAX_TURN_DEGREES = 20;
 
 export const FACE_TEXTS = {
   notOne: '目前照片中仅支持一张人脸',
   incomplete: '请确保脸部完整无遮挡',
   covered: '请勿遮挡人脸',
   lookupFailed: '人脸查找失败，请重新选择照片尝试',
+  turned: '人脸偏移度过大,可能会导致生成结果失败或者影响生成效果!',
 } as const;
 
 const flags = (vo1: boolean, vo2: boolean, vo3: boolean): FaceVos => ({ vo1, vo2, vo3 });
@@ -32,10 +35,12 @@ export function facesOf(answer: unknown): unknown[] | undefined | null {
   return Array.isArray(face.FaceInfos) ? face.FaceInfos : undefined;
 }
 
+const turnedTooFar = (degrees: number | undefined) => Math.abs(degrees ?? 0) > MAX_TURN_DEGREES;
+
 /**
- * Exactly one face, reaching at most 20 pixels out of the picture, not covered. How far the face
- * is turned does not count: the video engine animates turned faces too. `faces` null stands for
- * an answer without its face part.
+ * Exactly one face, reaching at most 20 pixels out of the picture, not covered, and turned (roll
+ * or yaw) at most 20 degrees; the last one only warns, as the video may still come out well.
+ * `faces` null stands for an answer without its face part.
  */
 export function checkFaces(faces: unknown[] | undefined | null): FaceVerdict {
   if (faces === null)
@@ -48,6 +53,9 @@ export function checkFaces(faces: unknown[] | undefined | null): FaceVerdict {
   }
   const attributes = face.FaceAttributesInfo ?? {};
   if (attributes.Mask) return { passed: false, msg: FACE_TEXTS.covered, FaceVos: flags(true, false, true) };
+  if (turnedTooFar(attributes.Roll) || turnedTooFar(attributes.Yaw)) {
+    return { passed: false, msg: FACE_TEXTS.turned, FaceVos: flags(true, true, false), onlyTurned: true };
+  }
   return { passed: true };
 }
 

@@ -7,10 +7,12 @@ import { installPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createAppStore } from '@/store';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/test/fakePlatform';
+import { image } from '@/tools/function/media';
 import { FACE_TEXTS } from './faceRules';
 import ImageClip from './image-clip.vue';
 
 vi.mock('@/common/COS-uploadFile', () => ({ uploadFile: vi.fn() }));
+vi.mock('@/tools/function/media', () => ({ image: vi.fn(), camera: vi.fn() }));
 
 const CROP_URL = 'https://bucket/app-quorvel/livePhotos/crop.jpg';
 const goodFace = { X: 5, Y: 5, FaceAttributesInfo: { Mask: false, Roll: 0, Yaw: 0 } };
@@ -99,21 +101,68 @@ describe('image clip', () => {
     expect(wrapper.emitted('error')).toBeUndefined();
   });
 
+  const vos = (vo1: boolean, vo2: boolean, vo3: boolean) => ({ vo1, vo2, vo3 });
+  const turned = { ...goodFace, FaceAttributesInfo: { Mask: false, Roll: 3, Yaw: 27 } };
   it.each([
-    ['two faces', { code: 200, data: { face: { FaceInfos: [goodFace, goodFace] } } }, FACE_TEXTS.notOne],
-    ['an answer without faces', { code: 200, data: {} }, FACE_TEXTS.lookupFailed],
-    ['a refused detection', { code: 500, msg: 'no face' }, FACE_TEXTS.lookupFailed],
-  ])('fails %s with the face-check flags', async (_name, reply, msg) => {
+    [
+      'two faces',
+      { code: 200, data: { face: { FaceInfos: [goodFace, goodFace] } } },
+      FACE_TEXTS.notOne,
+      vos(false, true, true),
+    ],
+    [
+      'the server finding no face',
+      { code: 422, msg: '未检测到人脸 (no face found)' },
+      FACE_TEXTS.notOne,
+      vos(false, true, true),
+    ],
+    ['an answer without faces', { code: 200, data: {} }, FACE_TEXTS.lookupFailed, vos(false, false, false)],
+    ['a refused detection', { code: 500, msg: 'busy' }, FACE_TEXTS.lookupFailed, vos(false, false, false)],
+  ])('fails %s with the face-check flags', async (_name, reply, msg, FaceVos) => {
     faceReply = reply;
     const wrapper = await mountClip();
     await wrapper.vm.pushImage('/tmp/a.jpg');
     await nextTick();
     await wrapper.vm.getCropperImage();
     await flushPromises();
-    const [[failure]] = wrapper.emitted('error') as [[{ msg: string; FaceVos: object }]];
-    expect(failure.msg).toBe(msg);
-    expect(failure.FaceVos).toMatchObject({ vo1: false });
+    expect(wrapper.emitted('error')).toEqual([[{ msg, FaceVos }]]);
     expect(wrapper.emitted('success')).toBeUndefined();
+  });
+
+  it('warns about a face turned too far and offers its crop for use', async () => {
+    faceReply = { code: 200, data: { face: { FaceInfos: [turned] } } };
+    const wrapper = await mountClip();
+    await wrapper.vm.pushImage('/tmp/a.jpg');
+    await nextTick();
+    await wrapper.vm.getCropperImage();
+    await flushPromises();
+    expect(wrapper.emitted('error')).toEqual([
+      [
+        {
+          msg: FACE_TEXTS.turned,
+          FaceVos: vos(true, true, false),
+          usable: { path: '/tmp/cropper.jpg', url: CROP_URL },
+        },
+      ],
+    ]);
+    expect(wrapper.emitted('success')).toBeUndefined();
+  });
+
+  it('sends a re-picked GIF, which the content check cannot read, down the wrong-type path', async () => {
+    setup({
+      respond: (request) => ({
+        statusCode: 200,
+        header: {},
+        data: request.url.includes('imageAntiDirt') ? { code: 415, msg: 'type', data: false } : {},
+      }),
+    });
+    vi.mocked(image).mockResolvedValue([{ path: '/tmp/c.gif', size: 100 }]);
+    const wrapper = await mountClip();
+    const done = wrapper.vm.chooseImage();
+    await wrapper.findAll('.slide-choose__tile')[1]?.trigger('click');
+    await done;
+    expect(wrapper.emitted('error')).toEqual([[{ code: 1, msg: '仅支持png/jpg/jpeg类型的图片进行上传！' }]]);
+    expect(fake.record.croppers).toHaveLength(0);
   });
 
   it('reports a failed upload of the crop without asking for the face', async () => {

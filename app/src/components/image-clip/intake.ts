@@ -1,7 +1,7 @@
 import type { MzModalOptions } from '@/components/mz-modal/mz-modal.vue';
-import { checkContent, uploadPhoto } from '@/effect/steps';
-import { EffectFailure } from '@/effect/failure';
-import type { GlobalPack } from '@/i18n';
+import { imageAntiDirt } from '@/api';
+import { contentPassed, uploadPhoto } from '@/effect/steps';
+import type { EffectPack, GlobalPack } from '@/i18n';
 
 /** The bucket folder of every live-photo upload: picked photos and their crops. */
 export const LIVE_FOLDER = 'app-quorvel/livePhotos';
@@ -13,8 +13,25 @@ export const riskModal = (texts: GlobalPack): MzModalOptions => ({
   showCancel: false,
 });
 
-/** How a picked photo fared: passed, refused by the content check, or lost (upload or network). */
-export type IntakeOutcome = 'passed' | 'refused' | 'failed';
+/** The envelope code of a content check that could not read the picture's type (a GIF, say). */
+const WRONG_TYPE = 415;
+
+/**
+ * How a picked photo fared: passed, refused by the content check, of a type the check cannot read,
+ * or lost (upload or network).
+ */
+export type IntakeOutcome = 'passed' | 'refused' | 'wrongType' | 'failed';
+
+/** The dialog of a photo that cannot be used, whose confirm button picks another one. */
+export const retryModal = (
+  texts: EffectPack<'livephotos'>,
+  content = texts.imageFailMsg,
+): MzModalOptions => ({
+  content,
+  gradient: true,
+  showCancel: false,
+  confirmText: texts.faceErrorBtn,
+});
 
 /**
  * Uploads a picked photo and has its content checked. A failed upload or request has shown its
@@ -23,10 +40,10 @@ export type IntakeOutcome = 'passed' | 'refused' | 'failed';
 export async function takeInPhoto(path: string, texts: GlobalPack): Promise<IntakeOutcome> {
   try {
     const address = await uploadPhoto(path, LIVE_FOLDER, texts);
-    await checkContent(address, texts);
-    return 'passed';
-  } catch (failure) {
-    const refused = failure instanceof EffectFailure && failure.message === texts.messages.risk;
-    return refused ? 'refused' : 'failed';
+    const response = await imageAntiDirt({ image: address });
+    if ((response.data as { code?: unknown } | null)?.code === WRONG_TYPE) return 'wrongType';
+    return contentPassed(response) ? 'passed' : 'refused';
+  } catch {
+    return 'failed';
   }
 }

@@ -127,6 +127,25 @@ describe('result-component', () => {
     expect(saved).toEqual([expect.objectContaining({ user_id: 77, user_type: 1 })]);
   });
 
+  it.each([
+    ['the open effect', [{ product_id: 3 }], 3],
+    ['the open effect, not an earlier one', [{ product_id: 5 }, { product_id: 8 }], 8],
+    ['no effect at all', [{ product_id: 5 }, { name: 'without id' }], null],
+  ])('records the result under %s', async (_name, opened, productId) => {
+    const { wrapper, store } = mountPanel();
+    for (const product of opened) store.commit('procedure/setProductInfo', product);
+    await wrapper.vm.savePhoto();
+    const recorded = wrapper.vm.saveResult('ageswitch');
+    if (productId === null) {
+      await expect(recorded).rejects.toThrow();
+      expect(vi.mocked(uploadFile)).not.toHaveBeenCalled();
+      expect(saved).toEqual([]);
+    } else {
+      await recorded;
+      expect(saved).toEqual([expect.objectContaining({ product_id: productId })]);
+    }
+  });
+
   it('writes nothing for a result opened from the history (type 1)', async () => {
     const { wrapper } = mountPanel({ type: 1 });
     await wrapper.vm.savePhoto();

@@ -1,10 +1,11 @@
 import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { nextTick } from 'vue';
+import { defineComponent, nextTick } from 'vue';
 import { installKit } from '@/kit';
 import { installPlatform } from '@/platform';
 import { installViews } from '@/platform/views';
 import { createAppStore } from '@/store';
+import { fakeMedia, settleMedia, type FakeMediaOptions } from '@/test/fakeMedia';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import VideoBox, { progressSpeed } from './video-box.vue';
 
@@ -21,16 +22,38 @@ async function mountBox(props: Record<string, unknown> = {}) {
   const wrapper = mount(VideoBox, {
     props: { src: 'https://cdn/example.mp4', ...props },
     global: { plugins: [store, { install: (app) => (installKit(app), installViews(app)) }] },
+    attachTo: document.body,
   });
   await nextTick();
   const video = () => wrapper.find('video');
-  const timeUpdate = async (currentTime: number, duration: number) => {
-    const element = video().element as HTMLVideoElement;
-    Object.defineProperty(element, 'currentTime', { value: currentTime, configurable: true });
-    Object.defineProperty(element, 'duration', { value: duration, configurable: true });
-    await video().trigger('timeupdate');
+  const player = () => fakeMedia(video().element as HTMLVideoElement);
+  return { wrapper, store, video, player };
+}
+
+/** A page that binds the box two-way, as the live-photo pages do. */
+async function mountPage(media: FakeMediaOptions = {}, box: Record<string, unknown> = {}) {
+  fake = createFakePlatform({ systemInfo: { windowWidth: 750 }, media });
+  installPlatform(fake);
+  const store = createAppStore(fake);
+  const Page = defineComponent({
+    components: { VideoBox },
+    props: { box: { type: Object, default: () => ({}) } },
+    data: () => ({ playState: false }),
+    template: '<video-box v-model:play-state="playState" src="https://cdn/clip.mp4" v-bind="box" />',
+  });
+  const wrapper = mount(Page, {
+    props: { box },
+    global: { plugins: [store, { install: (app) => (installKit(app), installViews(app)) }] },
+    attachTo: document.body,
+  });
+  await nextTick();
+  const element = wrapper.find('video').element as HTMLVideoElement;
+  const player = fakeMedia(element, media);
+  const setPlaying = async (playing: boolean) => {
+    wrapper.vm.playState = playing;
+    await settleMedia();
   };
-  return { wrapper, store, video, timeUpdate };
+  return { wrapper, store, element, player, setPlaying };
 }
 
 describe('video box', () => {
@@ -45,18 +68,63 @@ describe('video box', () => {
     expect(progressSpeed(time, duration, width)).toBe(speed);
   });
 
-  it('runs the strip with the time, reports the duration to the store and resets at the end', async () => {
-    const { wrapper, store, video, timeUpdate } = await mountBox();
-    await timeUpdate(2, 4);
-    expect(wrapper.vm.speed).toBe(285);
+  it('runs the strip with the time, reports the duration of the playing video and resets at the end', async () => {
+    const { wrapper, store, element, player, setPlaying } = await mountPage();
+    await setPlaying(true);
+    await player.advance(2);
+    await nextTick();
+    expect(wrapper.findComponent(VideoBox).vm.speed).toBe(285);
     expect(store.state.procedure.video_duration).toBe(4);
     expect(wrapper.find('.video-box__speed').attributes('style')).toContain('width: 285px');
-    await timeUpdate(1, Number.NaN);
-    expect(wrapper.vm.speed).toBe(0);
+    await player.advance(2);
+    await settleMedia();
+    expect(wrapper.findComponent(VideoBox).vm.speed).toBe(0);
+    expect([element.paused, wrapper.vm.playState]).toEqual([true, false]);
+  });
+
+  it('stays paused once paused: the time update of the pause does not restart it', async () => {
+    const { element, player, wrapper, setPlaying } = await mountPage({ duration: 6 });
+    await setPlaying(true);
+    await player.advance(1);
+    await setPlaying(false);
+    const pausedAt = element.currentTime;
+    await player.advance(2);
+    await settleMedia();
+    expect([element.paused, element.currentTime, wrapper.vm.playState]).toEqual([true, pausedAt, false]);
+    expect(player.events).toEqual(['play', 'playing', 'pause']);
+  });
+
+  it('follows the element: its own pause and a refused start turn the state off', async () => {
+    const { element, wrapper, setPlaying } = await mountPage();
+    await setPlaying(true);
+    element.pause();
+    await settleMedia();
+    expect(wrapper.vm.playState).toBe(false);
+
+    const refused = await mountPage({ refuseSound: true }, { muted: false });
+    await refused.setPlaying(true);
+    expect([refused.element.paused, refused.wrapper.vm.playState]).toEqual([true, false]);
+    expect(refused.wrapper.find('.video-box__button').attributes('src')).toBe('/static/image/play.png');
+  });
+
+  it('keeps the stored duration of the video that plays, not of one that only stops', async () => {
+    const { store, player, setPlaying } = await mountPage({ duration: 2.5 });
+    await setPlaying(true);
+    await player.advance(1);
+    await setPlaying(false);
+    store.commit('procedure/setVideoDuration', 4);
+    player.element.dispatchEvent(new Event('timeupdate'));
+    await settleMedia();
     expect(store.state.procedure.video_duration).toBe(4);
-    await video().trigger('ended');
-    expect(wrapper.vm.speed).toBe(0);
-    expect(wrapper.emitted('update:playState')).toEqual([[true], [true], [false]]);
+  });
+
+  it('loops a looping video without stopping', async () => {
+    const { element, player, wrapper, setPlaying } = await mountPage({ duration: 2 }, { loop: true });
+    await setPlaying(true);
+    await player.advance(5);
+    await settleMedia();
+    expect([element.paused, wrapper.vm.playState]).toEqual([false, true]);
+    expect(element.currentTime).toBeCloseTo(1);
   });
 
   it('asks for the opposite state on a tap and shows the picture of the state', async () => {

@@ -85,6 +85,37 @@ describe('live-photo clip page', () => {
     wrapper.unmount();
   });
 
+  it.each([
+    ['"Use" takes the crop anyway', '.mz-modal__cancel', 'preview'],
+    ['the other button picks again', '.mz-modal__confirm', 'sheet'],
+  ])('warns about a turned face with its tip: %s', async (_name, button, outcome) => {
+    const wrapper = await openClip();
+    const clip = wrapper.findComponent(ImageClip);
+    const choose = vi.spyOn(clip.vm, 'chooseImage').mockResolvedValue();
+    const usable = { path: '/tmp/c.jpg', url: 'https://b/c.jpg' };
+    clip.vm.$emit('error', { msg: 'x', FaceVos: { vo1: true, vo2: true, vo3: false }, usable });
+    await flushPromises();
+
+    const body = wrapper.find('.mz-modal__body');
+    expect(body.find('.mz-modal__content').text()).toBe(
+      'If the face offset is too large, the result may fail or affect the result!',
+    );
+    expect(body.findAll('[data-flag]').map((frame) => frame.attributes('data-flag'))).toEqual([
+      'true',
+      'true',
+      'false',
+    ]);
+    expect(body.find('.mz-modal__cancel').text()).toBe('Use');
+    expect(body.find('.mz-modal__close').exists()).toBe(false);
+    await body.find(button).trigger('click');
+    await flushPromises();
+    expect(choose).toHaveBeenCalledTimes(outcome === 'sheet' ? 1 : 0);
+    expect(fake.record.navigations.map((n) => n.url?.split('?')[0])).toEqual(
+      outcome === 'preview' ? ['/pages/LivePhotos/preview'] : [],
+    );
+    wrapper.unmount();
+  });
+
   it('shows the dialog options of a refused photo without the face-check block; closing it picks nothing', async () => {
     const wrapper = await openClip();
     const clip = wrapper.findComponent(ImageClip);

@@ -10,6 +10,7 @@ import type { HttpRequest, HttpResponse, PageLifecycleOptions } from '@/platform
 import { installViews } from '@/platform/views';
 import { registerPageHookMerging } from '@/platform/web/pageHost/hooks';
 import { createAppStore } from '@/store';
+import { fakeMedia, settleMedia } from '@/test/fakeMedia';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { image } from '@/tools/function/media';
 import LiveLanding from './index.vue';
@@ -22,14 +23,16 @@ const EXAMPLE = 'https://bucket.test/live-smile.mp4';
 
 let fake: FakePlatform;
 let verdict: unknown;
+let checkCode: number;
 
 const respond = (request: HttpRequest): HttpResponse =>
   request.url.endsWith('/api/common/imageAntiDirt')
-    ? { statusCode: 200, header: {}, data: { code: 200, data: verdict } }
+    ? { statusCode: 200, header: {}, data: { code: checkCode, data: verdict } }
     : { statusCode: 200, header: {}, data: { code: 200, data: { data: [], last_page: 1 } } };
 
 beforeEach(() => {
   verdict = { passed: 1 };
+  checkCode = 200;
   fake = createFakePlatform({ systemInfo: { windowWidth: 750 }, respond });
   installPlatform(fake);
   vi.mocked(image).mockReset().mockResolvedValue([PHOTO]);
@@ -57,7 +60,7 @@ async function openLanding(
   call('onLoad');
   call('onReady');
   await flushPromises();
-  return wrapper;
+  return Object.assign(wrapper, { call });
 }
 
 /** Taps "Making" and then "Photos" in the sheet, or closes the sheet. */
@@ -78,6 +81,16 @@ describe('live-photo landing page', () => {
     expect(fake.record.videoCalls).toEqual([{ id: 'video', call: 'play' }]);
   });
 
+  it('loops the example and pauses it for good when a later page covers this one', async () => {
+    const wrapper = await openLanding();
+    const video = wrapper.find('video').element as HTMLVideoElement;
+    await settleMedia();
+    expect([video.loop, video.paused]).toEqual([true, false]);
+    wrapper.call('onHide');
+    await fakeMedia(video).advance(2);
+    expect([video.paused, wrapper.vm.playState]).toEqual([true, false]);
+  });
+
   it('leaves the video box empty for a product without a video', async () => {
     const wrapper = await openLanding({ product_id: 3 });
     expect(wrapper.find('video').attributes('src')).toBeUndefined();
@@ -96,24 +109,31 @@ describe('live-photo landing page', () => {
     ]);
   });
 
+  const RISK = ['This pic contain irregular risk, please try again', '/static/image/index/danger.png', false];
+  const WRONG = ['The photo is wrong,\n please reselect!', '', false];
   it.each([
-    ['the sheet is closed', () => undefined, false],
-    ['the upload fails', () => vi.mocked(uploadFile).mockRejectedValue(new Error('offline')), false],
-    ['the photo is refused', () => (verdict = null), true],
-  ])('stays paused and goes nowhere when %s', async (name, arrange, riskShown) => {
+    ['the sheet is closed', () => undefined, null],
+    ['the upload fails', () => vi.mocked(uploadFile).mockRejectedValue(new Error('offline')), null],
+    ['the photo is refused', () => (verdict = null), RISK],
+    ['the photo is a GIF', () => ((checkCode = 415), (verdict = false)), WRONG],
+  ])('stays paused and goes nowhere when %s', async (name, arrange, dialog) => {
     arrange();
     const wrapper = await openLanding();
     await making(wrapper, name !== 'the sheet is closed');
     expect(wrapper.vm.playState).toBe(false);
     expect(fake.record.navigations).toEqual([]);
     const modal = wrapper.findComponent(MzModal).vm;
-    expect(modal.visible).toBe(riskShown);
-    if (riskShown) {
-      expect([modal.content, modal.icon, modal.showCancel]).toEqual([
-        'This pic contain irregular risk, please try again',
-        '/static/image/index/danger.png',
-        false,
-      ]);
-    }
+    expect(modal.visible).toBe(dialog !== null);
+    if (dialog) expect([modal.content, modal.icon, modal.showCancel]).toEqual(dialog);
+  });
+
+  it('opens the photo sheet again from the dialog of a GIF', async () => {
+    checkCode = 415;
+    const wrapper = await openLanding();
+    await making(wrapper);
+    expect(wrapper.findComponent(MzModal).vm.confirmText).toBe("Let's make it!");
+    await wrapper.find('.mz-modal__confirm').trigger('click');
+    await flushPromises();
+    expect(wrapper.findComponent(SlideChoose).vm.visible).toBe(true);
   });
 });

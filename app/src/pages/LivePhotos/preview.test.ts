@@ -1,15 +1,23 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
-import type { App } from 'vue';
+import type { App, Component } from 'vue';
 import { installKit } from '@/kit';
 import { installPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse, PageLifecycleOptions } from '@/platform/types';
 import { installViews } from '@/platform/views';
 import { registerPageHookMerging } from '@/platform/web/pageHost/hooks';
 import { createAppStore } from '@/store';
-import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
+import { uploadFile } from '@/common/COS-uploadFile';
+import MzLoading from '@/components/mz-loading/mz-loading.vue';
+import ProgressLoading from '@/components/progress-loading/progress-loading.vue';
+import SlideChoose from '@/components/slide-choose/slide-choose.vue';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/test/fakePlatform';
+import { image } from '@/tools/function/media';
 import Preview from './preview.vue';
+
+vi.mock('@/tools/function/media', () => ({ image: vi.fn(), camera: vi.fn() }));
+vi.mock('@/common/COS-uploadFile', () => ({ uploadFile: vi.fn() }));
 
 const CROP = 'https://bucket/app-quorvel/livePhotos/crop.jpg';
 const VIDEO = 'https://bucket/live/out.mp4';
@@ -35,6 +43,7 @@ const ProgressStub = defineComponent({
 
 function respond(request: HttpRequest): HttpResponse {
   if (request.url.includes('/livephoto/submit')) return submitReply;
+  if (request.url.endsWith('/api/common/imageAntiDirt')) return ok(true);
   if (request.url.includes('/livephoto/status')) {
     const next = statuses.shift() ?? { status: 'running' };
     return next === 'refused' ? REFUSED : ok({ video_url: '', output_vid: '', ...next });
@@ -42,24 +51,35 @@ function respond(request: HttpRequest): HttpResponse {
   return ok({});
 }
 
+function setUp(options: FakePlatformOptions = {}) {
+  fake = createFakePlatform({ systemInfo: { windowWidth: 750 }, respond, ...options });
+  installPlatform(fake);
+}
+
 beforeEach(() => {
   shown = [];
   statuses = [];
   submitReply = ok({ req_id: 'r1', video_id: 'v1' });
-  fake = createFakePlatform({ systemInfo: { windowWidth: 750 }, respond });
-  installPlatform(fake);
+  setUp();
 });
 
-async function openPreview(videoSeconds: number) {
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openPreview(
+  videoSeconds: number,
+  overlay: 'stub' | 'real' = 'stub',
+  product: Record<string, unknown> = { product_id: 7 },
+) {
   const store = createAppStore(fake);
-  store.commit('procedure/setProductInfo', { product_id: 7 });
+  store.commit('procedure/setProductInfo', product);
   store.commit('procedure/setVideoDuration', videoSeconds);
   const pageSetup = {
     install: (app: App) => (registerPageHookMerging(app), installKit(app), installViews(app)),
   };
-  const wrapper = mount(Preview, {
-    global: { plugins: [store, pageSetup], stubs: { ProgressLoading: ProgressStub } },
-  });
+  const stubs: Record<string, Component> = overlay === 'stub' ? { ProgressLoading: ProgressStub } : {};
+  const wrapper = mount(Preview, { global: { plugins: [store, pageSetup], stubs }, attachTo: document.body });
   const options = wrapper.vm.$options as Record<string, unknown>;
   const call = (hook: keyof PageLifecycleOptions, ...args: unknown[]) => {
     for (const declared of [options[hook] ?? []].flat() as ((...a: unknown[]) => void)[]) {
@@ -67,7 +87,7 @@ async function openPreview(videoSeconds: number) {
     }
   };
   call('onLoad', { path: encodeURIComponent('/tmp/1-crop.jpg'), url: encodeURIComponent(CROP) });
-  await flushPromises();
+  await (overlay === 'stub' ? flushPromises() : vi.advanceTimersByTimeAsync(0));
   return { wrapper, store, call };
 }
 
@@ -129,6 +149,50 @@ describe('live-photo preview', () => {
     expect(shown).toEqual([{ step: 90, duration: 4000 }]);
     expect(statusQueries()).toHaveLength(queries);
     expect(wrapper.find('.mz-modal__content').text()).toBe('Task unknown');
+  });
+
+  it('takes the real overlay down after a failed task, so the retry sheet gets the tap', async () => {
+    vi.useFakeTimers();
+    setUp({ timedTransitions: true });
+    vi.mocked(image)
+      .mockReset()
+      .mockResolvedValue([{ path: '/tmp/2-new.jpg', size: 2048 }]);
+    vi.mocked(uploadFile).mockReset().mockResolvedValue('https://bucket/app-quorvel/livePhotos/new.jpg');
+    statuses = [{ status: 'running' }, { status: 'failed' }];
+    const { wrapper } = await openPreview(4, 'real');
+    const overlay = wrapper.findComponent(ProgressLoading);
+    const sheet = wrapper.findComponent(SlideChoose);
+
+    await wrapper.findAll('.live-preview__button')[1]?.trigger('click');
+    await vi.advanceTimersByTimeAsync(200 + 4000 + 1000);
+    expect(statusQueries()).toHaveLength(2);
+    expect(wrapper.find('.mz-modal__content').text()).toBe('The photo is wrong,\n please reselect!');
+    expect(overlay.vm.visible).toBe(false);
+
+    await wrapper.find('.mz-modal__confirm').trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([sheet.vm.visible, overlay.vm.visible]).toEqual([true, false]);
+    expect(overlay.classes()).not.toContain('progress-loading--visible');
+
+    await sheet.findAll('.slide-choose__tile')[1]?.trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(wrapper.findAllComponents(MzLoading).map((loading) => loading.vm.visible)).toEqual([false, false]);
+    expect(fake.record.navigations).toEqual([
+      { type: 'redirectTo', url: `/pages/LivePhotos/clip?path=${encodeURIComponent('/tmp/2-new.jpg')}` },
+    ]);
+
+    // The page is usable again: "Use" starts a new task.
+    await wrapper.findAll('.live-preview__button')[1]?.trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.record.requests.filter((r) => r.url.includes('/livephoto/submit'))).toHaveLength(2);
+  });
+
+  it('submits nothing without an open product and says the photo cannot be made', async () => {
+    const { wrapper } = await openPreview(4, 'stub', { name: 'no id' });
+    await wrapper.findAll('button')[1]?.trigger('click');
+    await flushPromises();
+    expect(fake.record.requests.filter((r) => r.url.includes('/livephoto/'))).toEqual([]);
+    expect(wrapper.find('.mz-modal__content').text()).toBe('The photo is wrong,\n please reselect!');
   });
 
   it('stops polling once the user has left the page', async () => {

@@ -9,6 +9,7 @@ import type { Query } from '@/platform/types';
 import { installViews } from '@/platform/views';
 import { registerPageHookMerging } from '@/platform/web/pageHost/hooks';
 import { createAppStore } from '@/store';
+import { fakeMedia } from '@/test/fakeMedia';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/test/fakePlatform';
 import LiveResult from './result.vue';
 
@@ -36,6 +37,7 @@ beforeEach(() => {
 
 async function openResult(query: Query = {}) {
   const store = createAppStore(fake);
+  store.commit('procedure/setProductInfo', { product_id: 12, is_live_photo: 1 });
   store.commit('procedure/setResultImage', CROP);
   store.commit('procedure/setResultImageURL', VIDEO);
   const pageSetup = {
@@ -43,10 +45,13 @@ async function openResult(query: Query = {}) {
   };
   const wrapper = mount(LiveResult, { global: { plugins: [store, pageSetup] } });
   const options = wrapper.vm.$options as Record<string, unknown>;
-  for (const declared of [options.onLoad ?? []].flat() as ((q: Query) => void)[])
-    declared.call(wrapper.vm, query);
+  const call = (hook: 'onLoad' | 'onHide') => {
+    for (const declared of [options[hook] ?? []].flat() as ((q: Query) => void)[])
+      declared.call(wrapper.vm, query);
+  };
+  call('onLoad');
   await flushPromises();
-  return wrapper;
+  return Object.assign(wrapper, { call });
 }
 
 const save = async (wrapper: Awaited<ReturnType<typeof openResult>>) => {
@@ -63,6 +68,18 @@ describe('live-photo result page', () => {
     expect(video.attributes('src')).toBe('https://bucket.test/live/out.mp4');
     expect(video.attributes('poster')).toBe(CROP);
     expect(video.attributes('autoplay')).toBeDefined();
+  });
+
+  it('plays the video in a loop until a later page covers this one', async () => {
+    const wrapper = await openResult();
+    const video = wrapper.find('video').element as HTMLVideoElement;
+    wrapper.vm.playState = true;
+    await fakeMedia(video).advance(5);
+    expect([video.loop, video.paused, wrapper.vm.playState]).toEqual([true, false, true]);
+    expect(video.currentTime).toBeCloseTo(1);
+    wrapper.call('onHide');
+    await fakeMedia(video).advance(1);
+    expect([video.paused, wrapper.vm.playState]).toEqual([true, false]);
   });
 
   it('saves a fresh result as a time-stamped video and tells the user only once it is recorded', async () => {

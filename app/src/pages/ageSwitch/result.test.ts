@@ -37,6 +37,7 @@ beforeEach(() => {
 
 async function openResult(query: Query = {}) {
   const store = createAppStore(fake);
+  store.commit('procedure/setProductInfo', { product_id: 2 });
   store.commit('procedure/setResultImage', SOURCE);
   store.commit('procedure/setResultImageURL', RESULT);
   const pageSetup = { install: (app: App) => (registerPageHookMerging(app), installKit(app)) };

@@ -19,6 +19,7 @@ describe('cartoon result page', () => {
     installPlatform(fake);
     const { wrapper, call } = mountPage(CartoonCutResult, fake, {
       prepare: (store) => {
+        store.commit('procedure/setProductInfo', { product_id: 2 });
         store.commit('procedure/setResultImage', 'https://bucket.test/origin.jpg');
         store.commit('procedure/setResultImageURL', 'https://bucket.test/made/cartoon.jpg');
       },

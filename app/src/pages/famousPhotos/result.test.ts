@@ -25,6 +25,7 @@ describe('old photo and face fusion result pages', () => {
     installPlatform(fake);
     const { wrapper, call } = mountPage(page, fake, {
       prepare: (store) => {
+        store.commit('procedure/setProductInfo', { product_id: 2 });
         store.commit('procedure/setResultImage', 'https://bucket.test/origin.jpg');
         store.commit('procedure/setResultImageURL', 'https://bucket.test/made/made.jpg');
       },

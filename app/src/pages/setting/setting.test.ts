@@ -70,6 +70,71 @@ describe('settings tiles', () => {
   });
 });
 
+describe('sign-out', () => {
+  const GUEST_RECORD = { user_result_id: 5, upload_url: 'u', result_url: 'r', product: {} };
+  beforeEach(() => {
+    fake = createFakePlatform({
+      identity: { imei: '', uuid: 'uuid-1' },
+      respond: (request) => ({
+        statusCode: 200,
+        header: {},
+        data: { code: 200, data: request.url.includes('getUserResult') ? [GUEST_RECORD] : null },
+      }),
+    });
+    installPlatform(fake);
+  });
+  const signOutRow = (wrapper: Awaited<ReturnType<typeof mountSettings>>['wrapper']) =>
+    wrapper.find('.setting__sign-out');
+
+  it.each([
+    ['en', 'Sign out', 'Sign out of this account? This phone goes back to its guest history.'],
+    ['zh-CN', '退出登录', '确定退出此账号吗？此手机将回到游客身份及其记录。'],
+  ] as const)(
+    'offers a signed-in user a sign-out row, in %s, and no row to a guest',
+    async (lang, label, ask) => {
+      expect(signOutRow((await mountSettings({ lang })).wrapper).exists()).toBe(false);
+      const { wrapper } = await mountSettings({ lang, commits: SIGNED_IN });
+      expect(signOutRow(wrapper).text()).toBe(label);
+      await signOutRow(wrapper).trigger('click');
+      expect(wrapper.find('.mz-modal__content').text()).toBe(ask);
+    },
+  );
+
+  it('after the confirmation unlinks the user and shows the guest with its own history', async () => {
+    const { wrapper, store } = await mountSettings({ commits: SIGNED_IN });
+    await signOutRow(wrapper).trigger('click');
+    await wrapper.find('.mz-modal__confirm').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(fake.record.requests.map((r) => [r.method, r.url.replace(/^.*\/api/, '/api'), r.data])).toEqual([
+      ['POST', '/api/user/logout', {}],
+      ['GET', '/api/user/getUserResult', { user_type: 2, user_id: 7 }],
+    ]);
+    const { hasLogin, userId, userinfo, guestId } = store.state.login;
+    expect({ hasLogin, userId, userinfo, guestId }).toEqual({
+      hasLogin: false,
+      userId: '',
+      userinfo: {},
+      guestId: 7,
+    });
+    expect(store.state.center.recordList).toEqual([{ ...GUEST_RECORD, checked: false }]);
+    expect(signOutRow(wrapper).exists()).toBe(false);
+    expect(wrapper.findAll('.setting__label').map((label) => label.text())).toEqual([
+      'Privacy Policy',
+      'App Feedback',
+    ]);
+  });
+
+  it('stays signed in when the dialog is cancelled', async () => {
+    const { wrapper, store } = await mountSettings({ commits: SIGNED_IN });
+    await signOutRow(wrapper).trigger('click');
+    await wrapper.find('.mz-modal__cancel').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.record.requests).toEqual([]);
+    expect(store.state.login.hasLogin).toBe(true);
+  });
+});
+
 describe('diagnostic lines', () => {
   it('shows the identities after three taps within half a second', async () => {
     const { lines, tapAfter } = await mountSettings({ commits: SIGNED_IN });

@@ -19,6 +19,7 @@ describe('gender-swap result page', () => {
     installPlatform(fake);
     const { wrapper, call } = mountPage(SexSwitchResult, fake, {
       prepare: (store) => {
+        store.commit('procedure/setProductInfo', { product_id: 2 });
         store.commit('procedure/setResultImage', 'https://bucket.test/photo.jpg');
         store.commit('procedure/setResultImageURL', 'https://bucket.test/made/swapped.jpg');
       },

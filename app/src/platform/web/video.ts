@@ -1,6 +1,6 @@
 import type { Video, VideoContext } from '../types';
 
-const NO_VIDEO: VideoContext = { play() {}, pause() {} };
+const NO_VIDEO: VideoContext = { play: () => Promise.resolve(), pause() {} };
 
 /** Controllers of the page's `<video>` elements; an id without an element controls nothing. */
 export function createWebVideo(): Video {
@@ -10,7 +10,7 @@ export function createWebVideo(): Video {
       if (!(element instanceof HTMLVideoElement)) return NO_VIDEO;
       return {
         // Browsers refuse playback with sound before a user gesture; the element then stays paused.
-        play: () => void element.play().catch(() => undefined),
+        play: () => element.play(),
         pause: () => element.pause(),
       };
     },

@@ -3,6 +3,7 @@ import {
   getGuestId,
   getUserInfo,
   userLogin,
+  userLogout,
   type Identifier,
   type PhoneCodeFields,
   type UserRecord,
@@ -14,7 +15,7 @@ import type { RootState } from '../types';
 export interface LoginState {
   /** Signs every request once set; never cleared. */
   token: string;
-  /** True once signed in with a phone number; never goes back. */
+  /** True once signed in with a phone number, until the user signs out. */
   hasLogin: boolean;
   userinfo: Partial<UserRecord>;
   guestId: Identifier | '';
@@ -56,6 +57,12 @@ export function createLoginModule(services: Platform): Module<LoginState, RootSt
       setLoginType(state, loginType: number) {
         state.loginType = loginType;
       },
+      /** Back to the device's guest; the token stays, the server no longer links it to the user. */
+      setSignedOut(state) {
+        state.hasLogin = false;
+        state.userinfo = {};
+        state.userId = '';
+      },
     },
     actions: {
       /** Obtains or refreshes the guest identity; failures end in an alert, never in a rejection. */
@@ -76,6 +83,12 @@ export function createLoginModule(services: Platform): Module<LoginState, RootSt
             okTitle: 'OK',
           });
         }
+      },
+      /** Signs out on the server, then turns the store back to the guest and loads the guest's history. */
+      async logout({ commit, dispatch }): Promise<void> {
+        await userLogout();
+        commit('setSignedOut');
+        await dispatch('center/queryUserResults', undefined, { root: true });
       },
       /** Phone sign-in; rejects with the server's failure after a toast. The token stays as it is. */
       async login({ commit, state, rootState }, fields: PhoneCodeFields): Promise<UserRecord> {

@@ -45,6 +45,13 @@ export const procedureDefaults = (): ProcedureState => ({
   fileTarget: {},
 });
 
+/** The id of the effect the user has open; results and tasks name it, never a stale or made-up one. */
+export function openProductId(state: ProcedureState): Identifier {
+  const id = state.product_info.product_id;
+  if (!id) throw new Error('no product is open');
+  return id;
+}
+
 export const procedureModule: Module<ProcedureState, RootState> = {
   namespaced: true,
   state: procedureDefaults,

@@ -12,6 +12,7 @@ import { registerAccountRoutes } from './user/account.js';
 import { registerFeedbackRoutes } from './user/feedback.js';
 import { registerIdentityRoutes } from './user/identity.js';
 import { registerResultRoutes } from './user/results.js';
+import { registerSignOutRoute } from './user/signOut.js';
 
 export function registerApiRoutes(api: Api, services: Services, liveClips: LiveClipScheduler): void {
   registerVersionRoutes(api, services);
@@ -24,6 +25,7 @@ export function registerApiRoutes(api: Api, services: Services, liveClips: LiveC
     new VerificationCodes(services.db, services.sms, services.clock, services.settings),
   );
   registerResultRoutes(api, services);
+  registerSignOutRoute(api, services);
   registerFeedbackRoutes(api, services);
   registerImageRoutes(api, services);
   registerLivePhotoRoutes(api, services, liveClips);

@@ -14,6 +14,14 @@ const Base64Picture = Type.String({ minLength: 1, maxLength: INLINE_BODY_LIMIT }
 
 const MODERATION_REFUSED = 'The picture did not pass the content check';
 
+/**
+ * A picture the check cannot read (a GIF, a broken file) is not judged: the envelope says so with
+ * the type refusal the app's own type check gives, while `data` stays false for callers that only
+ * read the verdict.
+ */
+const WRONG_TYPE = { code: 415, msg: '仅支持png/jpg/jpeg类型的图片进行上传！', data: false } as const;
+const UNREADABLE: ReadonlySet<string> = new Set(['unsupported_format', 'invalid_image']);
+
 export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }: Services): void {
   /** Stores a picture made for (or sent by) this device in the effect's server folder. */
   const keep = async (
@@ -43,7 +51,6 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
     async (request) => {
       requireIdentity(request.identity);
       const { bytes } = await readBucketPicture(objectStore, request.body.image);
-      // An unreadable picture is refused like any other: the verdict is the envelope's data.
       const verdict = await withEngine(request.log, () =>
         engine.moderate(bytes).catch((error: unknown) => {
           if (!isEngineError(error)) throw error;
@@ -51,6 +58,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
         }),
       );
       if (verdict.pass) return ok(true);
+      if (UNREADABLE.has(verdict.reason)) return WRONG_TYPE;
       return { code: 200, msg: `${MODERATION_REFUSED} (${verdict.reason})`, data: false };
     },
   );

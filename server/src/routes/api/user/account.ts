@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { linkUser, revokeOtherSessions } from '../../../auth/tokens.js';
+import { attachGuestRecords } from '../../../history/attachGuestRecords.js';
 import { badRequest, forbidden, languageOf, notFound, ok } from '../../../http/envelope.js';
 import { requireIdentity, signedInUser } from '../../../identity/ownership.js';
 import { maskedName, userRecord } from '../../../identity/users.js';
@@ -61,6 +62,7 @@ export function registerAccountRoutes(api: Api, { db, clock }: Services, codes: 
       const user = await userAt(number);
       if (user === undefined) throw notFound('Unknown user');
       await linkUser(db, identity, user.user_id);
+      await attachGuestRecords(db, identity.guestId, user.user_id);
       return ok(userRecord(user));
     },
   );

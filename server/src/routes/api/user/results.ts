@@ -35,7 +35,7 @@ export function registerResultRoutes(api: Api, { db, objectStore, clock }: Servi
         body: Type.Object({
           upload_url: Address,
           result_url: Address,
-          product_id: Type.Integer({ minimum: 0 }),
+          product_id: Id,
           user_id: Id,
           user_type: UserType,
         }),
@@ -45,14 +45,13 @@ export function registerResultRoutes(api: Api, { db, objectStore, clock }: Servi
       const identity = requireIdentity(request.identity);
       const owner = claimedOwner(identity, request.body.user_type, request.body.user_id);
       const { upload_url, result_url, product_id } = request.body;
-      if (product_id !== 0) {
-        const product = await db
-          .selectFrom('products')
-          .select('product_id')
-          .where('product_id', '=', product_id)
-          .executeTakeFirst();
-        if (product === undefined) throw notFound('Unknown product');
-      }
+      // A record names the effect it was made with; one without would be a broken history entry.
+      const product = await db
+        .selectFrom('products')
+        .select('product_id')
+        .where('product_id', '=', product_id)
+        .executeTakeFirst();
+      if (product === undefined) throw notFound('Unknown product');
       const keys = await ownKeys(db, objectStore, identity.guestId, [upload_url, result_url]);
       const saved = await db.transaction().execute(async (trx) => {
         const row = await trx
@@ -60,7 +59,7 @@ export function registerResultRoutes(api: Api, { db, objectStore, clock }: Servi
           .values({
             owner_type: owner.type,
             owner_id: owner.id,
-            product_id: product_id === 0 ? null : product_id,
+            product_id,
             upload_url,
             result_url,
             created_at: clock.now(),
