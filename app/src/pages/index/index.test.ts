@@ -138,7 +138,9 @@ describe('home grid paging', () => {
     await home.loadmore();
     expect(home.vm).toMatchObject({ isLoading: true, page: 2 });
     expect(home.names()).toHaveLength(10);
-    expect(fake.record.modals).toEqual([{ content: 'request:fail timeout', showCancel: false }]);
+    expect(fake.record.modals).toEqual([
+      { content: 'Oops! Request was failed, try again', showCancel: false },
+    ]);
     await home.loadmore();
     expect(pagesAsked(fake)).toEqual([1, 2]);
 

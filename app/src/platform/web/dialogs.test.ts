@@ -23,6 +23,23 @@ describe('web dialogs', () => {
     expect(state.modals).toHaveLength(0);
   });
 
+  it('queues a notice that is already waiting only once, and answers both callers', async () => {
+    const state = createDialogState();
+    const dialogs = createWebDialogs(state);
+    const notice = { content: 'Oops! Request was failed, try again', showCancel: false };
+    const first = dialogs.showModal(notice);
+    const second = dialogs.showModal(notice);
+    // A question is asked each time: each caller's answer may differ.
+    void dialogs.showModal({ content: 'Delete?' });
+    void dialogs.showModal({ content: 'Delete?' });
+    expect(state.modals.map((modal) => modal.content)).toEqual([notice.content, 'Delete?', 'Delete?']);
+    state.modals[0]?.answer(true);
+    await expect(Promise.all([first, second])).resolves.toEqual([
+      { confirm: true, cancel: false },
+      { confirm: true, cancel: false },
+    ]);
+  });
+
   it('replaces a toast and clears it after its duration', () => {
     vi.useFakeTimers();
     const state = createDialogState();

@@ -43,7 +43,26 @@ export const dialogState = createDialogState();
 export function createWebDialogs(state: DialogState = dialogState): Dialogs {
   let lastId = 0;
 
+  const sameNotice = (a: Omit<ModalRequest, 'id' | 'answer'>, b: ModalRequest) =>
+    !a.showCancel &&
+    !b.showCancel &&
+    a.kind === b.kind &&
+    a.title === b.title &&
+    a.content === b.content &&
+    a.confirmText === b.confirmText;
+
   function ask(request: Omit<ModalRequest, 'id' | 'answer'>): Promise<boolean> {
+    // A notice already waiting to be read (two requests failing alike) is not queued a second time.
+    const waiting = state.modals.find((modal) => sameNotice(request, modal));
+    if (waiting) {
+      return new Promise((resolve) => {
+        const answer = waiting.answer;
+        waiting.answer = (confirm) => {
+          answer(confirm);
+          resolve(confirm);
+        };
+      });
+    }
     return new Promise((resolve) => {
       const id = ++lastId;
       state.modals.push({
