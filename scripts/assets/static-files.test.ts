@@ -94,6 +94,8 @@ const required: Record<string, readonly [number, number] | null> = {
   'cut-mask.png': [562, 546],
   'reselect.png': null,
   'logo.png': [180, 180],
+  'app-icon-192.png': [192, 192],
+  'app-icon-512.png': [512, 512],
   'correct-bg.png': null,
   'error-bg.png': null,
   'checked.png': [30, 30],
