@@ -142,6 +142,7 @@ export const en = {
       'For better user experience, we will take photos and videos by the camera, and read the camera effect.',
   },
   device: {
+    ok: 'OK',
     allowTitle: 'Allow access',
     allowHint: 'Allow it in the site settings of your browser (the icon beside the address), then try again.',
     offlineTitle: 'No connection',

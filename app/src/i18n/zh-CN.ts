@@ -138,6 +138,7 @@ export const zhCN: typeof en = {
     camera: '为了更好的使用体验，我们将通过摄像头将拍摄照片和视频，以及读取相机效果',
   },
   device: {
+    ok: '确定',
     allowTitle: '允许访问',
     allowHint: '请在浏览器的网站设置（地址栏旁的图标）中允许访问，然后重试。',
     offlineTitle: '无网络连接',

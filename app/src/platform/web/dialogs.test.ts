@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { connectLanguage } from '@/i18n/current';
 import { createDialogState, createWebDialogs } from './dialogs';
 
 describe('web dialogs', () => {
@@ -38,6 +39,17 @@ describe('web dialogs', () => {
       { confirm: true, cancel: false },
       { confirm: true, cancel: false },
     ]);
+  });
+
+  it.each([
+    ['en', 'OK', 'Cancel'],
+    ['zh-CN', '确定', '取消'],
+  ] as const)('labels the buttons of a modal in %s', (lang, confirmText, cancelText) => {
+    connectLanguage(() => lang);
+    const state = createDialogState();
+    void createWebDialogs(state).showModal({ content: 'Delete?' });
+    expect(state.modals[0]).toMatchObject({ confirmText, cancelText });
+    connectLanguage(() => 'en');
   });
 
   it('replaces a toast and clears it after its duration', () => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { currentPack } from '@/i18n/current';
 import type { Dialogs } from '../types';
 
 /** A modal or native alert waiting for its answer; the first of the queue is on screen. */
@@ -85,8 +86,9 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
         title: options.title ?? '',
         content: options.content ?? '',
         showCancel: options.showCancel ?? true,
-        confirmText: options.confirmText ?? 'OK',
-        cancelText: options.cancelText ?? 'Cancel',
+        // The buttons of the phone's own dialog speak the app's language.
+        confirmText: options.confirmText ?? currentPack().device.ok,
+        cancelText: options.cancelText ?? currentPack().cancel,
       });
       return { confirm, cancel: !confirm };
     },
