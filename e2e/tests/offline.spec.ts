@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { home, launchPastGuide, snapshot, swipe } from './discovery.helpers';
 
@@ -16,6 +16,16 @@ async function dismissNotices(page: Page, text: string, confirm = 'OK'): Promise
   }).toPass();
 }
 
+/** The home grid, loaded; then the network goes (once the service worker has the app, when installed). */
+async function offlineOverHome(page: Page, context: BrowserContext, { installed = false } = {}) {
+  await launchPastGuide(page);
+  const grid = home(page);
+  await expect(grid.cards.nth(1)).toBeVisible();
+  if (installed) await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  return grid;
+}
+
 test.describe('before the app keeps its code', () => {
   // A first visit: no service worker has taken the page's code in yet.
   test.use({ serviceWorkers: 'block' });
@@ -24,11 +34,7 @@ test.describe('before the app keeps its code', () => {
     page,
     context,
   }, testInfo) => {
-    await launchPastGuide(page);
-    const { cards, frame } = home(page);
-    await expect(cards.nth(1)).toBeVisible();
-
-    await context.setOffline(true);
+    const { cards, frame } = await offlineOverHome(page, context);
     await cards.nth(1).tap();
     await expect(page.getByText(NO_NETWORK).last()).toBeVisible();
     await snapshot(page, testInfo, 'offline-tap');
@@ -50,12 +56,7 @@ test('installed, the app opens pages and launches without network, with the no-n
   page,
   context,
 }, testInfo) => {
-  await launchPastGuide(page);
-  const { cards, frame } = home(page);
-  await expect(cards.nth(1)).toBeVisible();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-
-  await context.setOffline(true);
+  const { cards, frame } = await offlineOverHome(page, context, { installed: true });
   await cards.nth(1).tap();
   const landing = page.locator('[data-page="pages/cartoonCut/index"]');
   await expect(landing.getByRole('button', { name: 'Making', exact: true })).toBeVisible();
