@@ -1,11 +1,57 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { rpxToCalc } from './build/rpx-postcss.ts';
 import { buildSettings } from './build/settings.ts';
+import { shellPictureEntries } from './build/shellFiles.ts';
+
+/** Paths the server answers itself: never the app's page, whatever the service worker holds. */
+const SERVER_PATHS = [/^\/api\//, /^\/static\//, /^\/fonts\//];
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // An installable app: the service worker keeps the shell and every page's code, so a launch or a
+    // page opened without network still works; pictures and fonts are kept once they have been seen.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Quorvel',
+        short_name: 'Quorvel',
+        description: 'AI photo effects',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#000000',
+        theme_color: '#000000',
+        icons: [
+          { src: '/static/image/app-icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/static/image/app-icon-512.png', sizes: '512x512', type: 'image/png' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html}'],
+        additionalManifestEntries: shellPictureEntries(fileURLToPath(new URL('.', import.meta.url))),
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: SERVER_PATHS,
+        cleanupOutdatedCaches: true,
+        // A fresh install takes over the open app at once, so its first session already works offline.
+        clientsClaim: true,
+        skipWaiting: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && (url.pathname.startsWith('/static/') || url.pathname.startsWith('/fonts/')),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'packaged-files', expiration: { maxEntries: 400 } },
+          },
+        ],
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: buildSettings(process.env),
   css: { postcss: { plugins: [rpxToCalc()] } },

@@ -5,6 +5,9 @@ export const config = {
   prodApi: __API_BASE__,
   /** Suffix of the signed text of every request; the server holds the same key. */
   signKey: __SIGN_KEY__,
+  /** Domain and scheme of the bucket hosts when the server names no upload address; "" = the API's own. */
+  storageDomain: __STORAGE_DOMAIN__,
+  storageScheme: __STORAGE_SCHEME__,
   /** Store paths that survive a restart, in this order. */
   persistedState: [
     'index.lang',

@@ -58,8 +58,8 @@ describe('launch', () => {
     await settle();
 
     expect(offline.record.modals.map((modal) => modal.content)).toEqual([
-      'request:fail internet disconnected',
-      'request:fail internet disconnected',
+      'Oops! Request was failed, try again',
+      'Oops! Request was failed, try again',
     ]);
     expect(offline.record.alerts).toEqual([
       { message: 'Oops! Request was failed, try again', okTitle: 'OK' },

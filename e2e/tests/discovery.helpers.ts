@@ -37,7 +37,7 @@ export async function swipe(page: Page, target: Locator, dx: number, dy: number,
     await page.waitForTimeout(16);
   }
   await touch('touchEnd', x + dx, y + dy);
-  await cdp.detach();
+  // The session stays attached until the page closes: detaching it drops the context's offline emulation.
 }
 
 /** The home page's grid and carousel. */

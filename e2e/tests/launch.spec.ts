@@ -52,13 +52,13 @@ test('a launch without network reports the failures and still opens the home rou
   await expect(page.locator('.title-bar').getByText('Quorvel', { exact: true })).toBeAttached();
   await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
-  // The request client's modals (version and guest requests) come first, then the guest step's alert.
-  const alert = page.getByText('Oops! Request was failed, try again');
-  await expect(page.getByText(/^request:fail/).first()).toBeVisible();
-  while (!(await alert.isVisible())) {
-    await page.getByRole('button', { name: 'OK' }).first().click();
-  }
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toBeHidden();
+  // The request client's modal (version and guest requests) and the guest step's alert say the same.
+  const notice = page.getByText('Oops! Request was failed, try again');
+  const ok = page.getByRole('button', { name: 'OK' });
+  await expect(notice.first()).toBeVisible();
+  await expect(async () => {
+    if (await ok.count()) await ok.first().click();
+    await expect(notice).toBeHidden({ timeout: 500 });
+  }).toPass();
   await expect(page.locator('.title-bar').getByText('Quorvel', { exact: true })).toBeAttached();
 });

@@ -44,7 +44,11 @@ test('settings lists the guest tiles and, after a quick triple tap, the device i
 }, testInfo) => {
   await openSettings(page);
   const page_ = settings(page);
-  await expect(page_.locator('.setting__label')).toHaveText(['Privacy Policy', 'App Feedback']);
+  await expect(page_.locator('.setting__label')).toHaveText([
+    'Privacy Policy',
+    'App Feedback',
+    'Language · English',
+  ]);
   const lines = page_.locator('.setting__line');
   await expect(lines).toHaveText(['version：1.0.1']);
   await snapshot(page, testInfo, 'settings');
@@ -68,7 +72,12 @@ test('a signed-in user finds the phone change first and opens it', async ({ page
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Settings' }).click();
   const tiles = settings(page).locator('.setting__label');
-  await expect(tiles).toHaveText(['Change phone number', 'Privacy Policy', 'App Feedback']);
+  await expect(tiles).toHaveText([
+    'Change phone number',
+    'Privacy Policy',
+    'App Feedback',
+    'Language · English',
+  ]);
   await tiles.first().click();
   await expect(titleOnTop(page)).toHaveText('Change');
 });

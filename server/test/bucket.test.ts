@@ -68,7 +68,20 @@ describe('bucket form upload', () => {
       bucket: 'quorvel-1250000000',
       region: 'ap-guangzhou',
       domain: 'http://quorvel-1250000000.cos.ap-guangzhou.localhost:8080',
+      upload_address: 'http://quorvel-1250000000.cos.ap-guangzhou.localhost:8080/',
     });
+  });
+
+  it('names the upload address under a storage domain that moved', async () => {
+    const moved = await startTestServer({ STORAGE_DOMAIN: 'lvh.localhost:9090', STORAGE_SCHEME: 'https' });
+    try {
+      expect(expectOk(await moved.app.inject({ url: '/api/common/getCosRegion' }))).toMatchObject({
+        domain: 'https://quorvel-1250000000.cos.ap-guangzhou.lvh.localhost:9090',
+        upload_address: 'https://quorvel-1250000000.cos.ap-guangzhou.lvh.localhost:9090/',
+      });
+    } finally {
+      await moved.close();
+    }
   });
 
   it('stores a signed upload and serves it with its type, ranges and CORS', async () => {

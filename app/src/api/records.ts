@@ -122,4 +122,6 @@ export interface StorageLocationReply {
   region: string;
   /** Public address prefix of stored objects. */
   domain: string;
+  /** Where form uploads go; servers that do not tell leave it to the build's storage domain. */
+  upload_address?: string;
 }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { globalPacks, LANGS, type Lang } from '@/i18n';
+import { connectLanguage } from '@/i18n/current';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createFakePlatform, type FakePlatformOptions } from '@/test/fakePlatform';
 import { createRequestClient, type SigningState } from './request';
@@ -136,23 +138,29 @@ describe('request client: replies', () => {
     expect(fake.record.modals).toEqual(modals);
   });
 
-  it('rejects with the platform text of a transport failure and shows it', async () => {
-    const { client, fake } = setup(unsigned, () => {
-      throw { errMsg: 'request:fail timeout' };
-    });
-    await expect(client.get('/a')).rejects.toBe('request:fail timeout');
-    expect(fake.record.modals).toEqual([{ content: 'request:fail timeout', showCancel: false }]);
-  });
+  describe.each(LANGS)('in %s', (lang: Lang) => {
+    const sentence = globalPacks[lang].index.fail;
+    beforeEach(() => connectLanguage(() => lang));
+    afterEach(() => connectLanguage(() => 'en'));
 
-  it.each([
-    ['a text body', 'Bad Gateway', 502],
-    ['a record without code', { error: 'x' }, 200],
-    ['a list', [1], 200],
-  ])('rejects %s with a readable error instead of throwing', async (_name, body, status) => {
-    const { client, fake } = setup(unsigned, () => response(body, status));
-    const failure = await client.get('/a').catch((error: unknown) => error);
-    expect(failure).toBe(`Unreadable reply from the server (HTTP ${status})`);
-    expect(fake.record.modals).toHaveLength(1);
+    it('rejects with the platform text of a transport failure and shows a sentence of the pack', async () => {
+      const { client, fake } = setup(unsigned, () => {
+        throw { errMsg: 'request:fail Failed to fetch' };
+      });
+      await expect(client.get('/a')).rejects.toBe('request:fail Failed to fetch');
+      expect(fake.record.modals).toEqual([{ content: sentence, showCancel: false }]);
+    });
+
+    it.each([
+      ['a text body', 'Bad Gateway', 502],
+      ['a record without code', { error: 'x' }, 200],
+      ['a list', [1], 200],
+    ])('rejects %s with a sentence of the pack instead of throwing', async (_name, body, status) => {
+      const { client, fake } = setup(unsigned, () => response(body, status));
+      const failure = await client.get('/a').catch((error: unknown) => error);
+      expect(failure).toBe(sentence);
+      expect(fake.record.modals).toEqual([{ content: sentence, showCancel: false }]);
+    });
   });
 
   it('hands back the whole response with unintercept, even for a refusal', async () => {

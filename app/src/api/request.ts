@@ -1,4 +1,5 @@
 import { config } from '@/config';
+import { currentPack } from '@/i18n/current';
 import type { HttpMethod, HttpResponse, Platform, SystemInfo } from '@/platform/types';
 import { randomString, shiftedTimestamp, sign } from './signature';
 
@@ -164,10 +165,10 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       }),
     );
     if (merged.showLoading) dialogs.hideLoading();
+    // The user reads a sentence of the app's language; callers get the platform's own text.
     if ('error' in outcome) {
-      const text = transportErrorText(outcome.error);
-      showFailure(text);
-      throw text;
+      showFailure(currentPack().index.fail);
+      throw transportErrorText(outcome.error);
     }
     const { response } = outcome;
 
@@ -177,7 +178,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     }
     const envelope = response.data;
     if (!isEnvelope(envelope)) {
-      const text = `Unreadable reply from the server (HTTP ${response.statusCode})`;
+      const text = currentPack().index.fail;
       showFailure(text);
       throw text;
     }

@@ -86,9 +86,32 @@ describe('cloud upload', () => {
       /^app-quorvel\/sexSwitch\/2025-06-01\/2025-06-01-[A-Za-z2-8]{10}\.PNG$/,
     );
     expect(keyOf(await upload('blob:http://h/1#a%20b.jpeg'))).toMatch(
-      /^update\/2025-06-01\/2025-06-01-\w{10}\.jpeg$/,
+      /^app-quorvel\/update\/2025-06-01\/2025-06-01-\w{10}\.jpeg$/,
     );
     expect(keyOf(await upload('/tmp/2-SHOT.PNG', 'app-quorvel/x', 'mp4'))).toMatch(/\.mp4$/);
+  });
+
+  it.each([
+    [
+      'the address the server names',
+      'http://bucket.cos.ap-x.moved.test:9000/',
+      'http://bucket.cos.ap-x.moved.test:9000/',
+    ],
+    [
+      'the bucket host when the server names none',
+      undefined,
+      'http://quorvel-1250000000.cos.ap-guangzhou.localhost:8080/',
+    ],
+    [
+      'the bucket host when the named one is not http',
+      'file:///etc/passwd',
+      'http://quorvel-1250000000.cos.ap-guangzhou.localhost:8080/',
+    ],
+  ])('posts to %s', async (_case, uploadAddress, posted) => {
+    const upload = setup();
+    getCosRegion.mockResolvedValue({ ...LOCATION, upload_address: uploadAddress });
+    expect(await upload(PHOTO, 'app-quorvel/ageSwitch')).toMatch(/^https:\/\/files\.example\/app-quorvel\//);
+    expect(fake.record.uploads[0]?.url).toBe(posted);
   });
 
   it('encodes the key for the address, keeping its slashes', async () => {

@@ -16,16 +16,25 @@ const EXPIRY_MARGIN_S = 30;
 /** How long a signature stays valid. */
 const SIGNATURE_LIFETIME_S = 900;
 
+/** Objects go here when the caller names no folder: inside the prefix the credentials allow. */
+export const DEFAULT_FOLDER = 'app-quorvel/update';
+
 /** Where the storage service answers: scheme ("http:") and the domain its bucket hosts sit under. */
 export interface StorageService {
   scheme: string;
   domain: string;
 }
 
-/** The local server serves its bucket under its own host, so the API base (or the app's origin) names it. */
+/**
+ * The build's storage domain and scheme; without them the local server's, which serves its bucket
+ * under its own host, so the API base (or the app's origin) names it.
+ */
 function defaultStorageService(): StorageService {
   const base = new URL(config.prodApi || globalThis.location.origin);
-  return { scheme: base.protocol, domain: base.host };
+  return {
+    scheme: config.storageScheme ? `${config.storageScheme}:` : base.protocol,
+    domain: config.storageDomain || base.host,
+  };
 }
 
 export interface CloudUploadDeps {
@@ -47,12 +56,29 @@ function isCredentialReply(reply: unknown): reply is CredentialReply {
   return typeof credentials === 'object' && credentials !== null;
 }
 
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value ? value : undefined;
+
 /** A location reply naming a bucket and region; anything else (an empty reply) is none. */
 function locationOf(reply: unknown): Partial<StorageLocationReply> | undefined {
   if (typeof reply !== 'object' || reply === null) return undefined;
-  const { bucket, region, domain } = reply as Record<string, unknown>;
-  if (typeof bucket !== 'string' || !bucket || typeof region !== 'string' || !region) return undefined;
-  return { bucket, region, domain: typeof domain === 'string' ? domain : undefined };
+  const fields = reply as Record<string, unknown>;
+  const bucket = textOf(fields.bucket);
+  const region = textOf(fields.region);
+  if (!bucket || !region) return undefined;
+  return { bucket, region, domain: textOf(fields.domain), upload_address: uploadAddressOf(fields) };
+}
+
+/** The server's upload address, when it names an http(s) one. */
+function uploadAddressOf(fields: Record<string, unknown>): string | undefined {
+  const address = textOf(fields.upload_address);
+  if (!address) return undefined;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The file name of a local path; a blob: path carries it after its "#". */
@@ -116,13 +142,19 @@ export function createCloudUpload(deps: CloudUploadDeps) {
   }
 
   /** Uploads a local file; resolves with the object's public address. */
-  return async function uploadFile(path: string, folder = 'update', extension?: string): Promise<string> {
+  return async function uploadFile(
+    path: string,
+    folder = DEFAULT_FOLDER,
+    extension?: string,
+  ): Promise<string> {
     const key = objectKey(path, folder, extension, random);
     const location = locationOf(await deps.getCosRegion());
     const { scheme, domain } = storageService();
     const bucket = location?.bucket ?? DEFAULT_BUCKET;
     const region = location?.region ?? DEFAULT_REGION;
     const bucketHost = `${scheme}//${bucket}.cos.${region}.${domain}`;
+    // The server knows where its bucket takes uploads; older replies leave the address to the build.
+    const uploadAddress = location?.upload_address ?? `${bucketHost}/`;
     // Without a public prefix in the reply, the bucket's own host serves the object.
     const publicPrefix = location?.domain || bucketHost;
 
@@ -139,7 +171,7 @@ export function createCloudUpload(deps: CloudUploadDeps) {
     let response: UploadResponse;
     try {
       response = await deps.platform().transfers.uploadFile({
-        url: `${bucketHost}/`,
+        url: uploadAddress,
         filePath: path,
         name: 'file',
         formData: {
@@ -163,5 +195,5 @@ export function createCloudUpload(deps: CloudUploadDeps) {
   };
 }
 
-/** The app's cloud upload: (local path, folder = "update", extension?) → public address. */
+/** The app's cloud upload: (local path, folder = "app-quorvel/update", extension?) → public address. */
 export const uploadFile = createCloudUpload({ platform, getCosRegion, tencentCloudSignature });

@@ -133,6 +133,30 @@ export const en = {
     text5: 'Garage photo',
     text6: 'choose your dream car',
   },
+  permission: {
+    androidStorage:
+      'For better user experience, we will read pics in your shared storage space through albums.',
+    photoLibrary:
+      'For better user experience, we will read pics in your shared storage space through albums.',
+    photoLibraryAdd:
+      'For better user experience, we will make better content through albums to your shared storage space.',
+    camera:
+      'For better user experience, we will take photos and videos by the camera, and read the camera effect.',
+  },
+  device: {
+    ok: 'OK',
+    allowTitle: 'Allow access',
+    allowHint: 'Allow it in the site settings of your browser (the icon beside the address), then try again.',
+    offlineTitle: 'No connection',
+    offlineHint:
+      'Your phone is offline. Turn on Wi-Fi or mobile data in the settings of your phone, then come back.',
+    shareInstagram: 'Saved. Open Instagram and post it from your downloads.',
+    shareFacebook: 'Saved. Open Facebook and post it from your downloads.',
+  },
+  language: {
+    title: 'Language',
+    current: 'English',
+  },
   cancel: 'Cancel',
   use: 'Use',
 };

@@ -38,6 +38,26 @@ describe('global packs', () => {
       '人脸偏移度过大,可能会导致生成结果失败或者影响生成效果!',
     ],
     ['global.savedFailed', 'Saved Failed', '保存失败！'],
+    [
+      'permission.androidStorage',
+      'For better user experience, we will read pics in your shared storage space through albums.',
+      '为了更好的使用体验，我们将通过相册来读写您的共享存储空间中的图片',
+    ],
+    [
+      'permission.photoLibrary',
+      'For better user experience, we will read pics in your shared storage space through albums.',
+      '为了更好的使用体验，我们将通过相册读取您的共享存储空间中的图片',
+    ],
+    [
+      'permission.photoLibraryAdd',
+      'For better user experience, we will make better content through albums to your shared storage space.',
+      '为了更好的使用体验，我们将通过相册制作更好的内容添加至您的共享存储空间中',
+    ],
+    [
+      'permission.camera',
+      'For better user experience, we will take photos and videos by the camera, and read the camera effect.',
+      '为了更好的使用体验，我们将通过摄像头将拍摄照片和视频，以及读取相机效果',
+    ],
     ['index.experience', 'START', '立即体验'],
     ['cancel', 'Cancel', '取消'],
   ])('%s reads exactly as written', (path, english, chinese) => {

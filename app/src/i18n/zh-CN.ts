@@ -133,6 +133,25 @@ export const zhCN: typeof en = {
     text5: '车库照片',
     text6: '选择你的梦想汽车',
   },
+  permission: {
+    androidStorage: '为了更好的使用体验，我们将通过相册来读写您的共享存储空间中的图片',
+    photoLibrary: '为了更好的使用体验，我们将通过相册读取您的共享存储空间中的图片',
+    photoLibraryAdd: '为了更好的使用体验，我们将通过相册制作更好的内容添加至您的共享存储空间中',
+    camera: '为了更好的使用体验，我们将通过摄像头将拍摄照片和视频，以及读取相机效果',
+  },
+  device: {
+    ok: '确定',
+    allowTitle: '允许访问',
+    allowHint: '请在浏览器的网站设置（地址栏旁的图标）中允许访问，然后重试。',
+    offlineTitle: '无网络连接',
+    offlineHint: '手机当前没有网络。请在手机设置中打开 Wi-Fi 或移动数据，然后返回。',
+    shareInstagram: '已保存。请打开 Instagram，从下载内容中发布。',
+    shareFacebook: '已保存。请打开 Facebook，从下载内容中发布。',
+  },
+  language: {
+    title: '语言',
+    current: '简体中文',
+  },
   cancel: '取消',
   use: '使用',
 };

@@ -17,14 +17,18 @@ describe('timeFormat', () => {
     expect(timeFormat(time, pattern)).toBe(expected);
   });
 
-  it('takes the current time when none is given', () => {
+  it.each([undefined, null, ''])('takes the current time for the empty time %j', (empty) => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2023, 11, 31, 23, 59));
-    expect(timeFormat()).toBe('2023-12-31');
-    expect(timeFormat(null, 'hh:MM')).toBe('23:59');
+    expect(timeFormat(empty)).toBe('2023-12-31');
+    expect(timeFormat(empty, 'hh:MM')).toBe('23:59');
   });
 
-  it('refuses a value that is not a time', () => {
-    expect(() => timeFormat(Number.NaN)).toThrow(RangeError);
+  it('reads a time given as digits', () => {
+    expect(timeFormat(String(time))).toBe('2024-01-05');
+  });
+
+  it.each([Number.NaN, 'soon'])('refuses %j, which is not a time', (value) => {
+    expect(() => timeFormat(value)).toThrow(RangeError);
   });
 });

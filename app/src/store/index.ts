@@ -1,6 +1,7 @@
 import type { InjectionKey } from 'vue';
 import { createStore, useStore as useVuexStore, type Store } from 'vuex';
 import { connectSigningState } from '@/api/client';
+import { connectLanguage } from '@/i18n/current';
 import { platform } from '@/platform';
 import type { Platform } from '@/platform/types';
 import { centerModule } from './modules/center';
@@ -44,5 +45,6 @@ export function createAppStore(services: Platform = platform()): AppStore {
     systemInfo: store.state.index.systemInfo,
     imei: store.state.index.nativeDeviceInfo.imei ?? '',
   }));
+  connectLanguage(() => store.state.index.lang);
   return store;
 }

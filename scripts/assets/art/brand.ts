@@ -136,7 +136,19 @@ function guideGarage(): Drawing {
   });
 }
 
+/** The installed app's icon at one of the sizes its manifest lists. */
+const appIcon = (size: number): Picture =>
+  png(
+    `app-icon-${size}.png`,
+    withDefs(size, size, `<g transform="scale(${size / 100})">${mark()}</g>`, accentGradient()),
+    {
+      palette: false,
+    },
+  );
+
 export const brandPictures: readonly Picture[] = [
+  appIcon(192),
+  appIcon(512),
   png(
     'logo2.png',
     withDefs(

@@ -399,6 +399,15 @@ export const iconPictures: readonly Picture[] = [
     ),
   ),
   png(
+    'language.png',
+    icon(
+      56,
+      `<circle cx="50" cy="50" r="40" ${line('url(#accent)', 7)}/><ellipse cx="50" cy="50" rx="16" ry="40" ${line(colors.white, 6)}/>` +
+        `<path d="M12 50 H88 M20 30 H80 M20 70 H80" ${line(colors.white, 6)}/>`,
+      accent,
+    ),
+  ),
+  png(
     'phone.png',
     icon(
       56,

@@ -15,7 +15,7 @@ const product = (id: number, live = 0): Partial<ProductRecord> => ({
   index_path: `pages/effect${id}/index`,
 });
 
-type Answer = { data: Partial<ProductRecord>[]; last_page: number } | 'fail';
+type Answer = { data: Partial<ProductRecord>[]; last_page?: number } | 'fail';
 
 let fake: FakePlatform;
 let answers: Answer[];
@@ -80,6 +80,18 @@ describe('more-plays', () => {
     expect(wrapper.text()).toBe('More Plays');
     expect(wrapper.find('.more-plays__tile').exists()).toBe(false);
     expect(wrapper.find('.more-plays__footer').exists()).toBe(false);
+    await wrapper.vm.loadMore();
+    expect(asked()).toHaveLength(1);
+  });
+
+  it.each([
+    ['without last_page', {}],
+    ['with last_page 0', { last_page: 0 }],
+    ['with last_page 1', { last_page: 1 }],
+  ])('takes a first answer %s as the last page', async (_case, paging) => {
+    answers = [{ data: [product(1)], ...paging }];
+    const { wrapper } = await mountList();
+    expect(wrapper.vm).toMatchObject({ finish: true, page: 1 });
     await wrapper.vm.loadMore();
     expect(asked()).toHaveLength(1);
   });

@@ -102,8 +102,11 @@ describe('home grid paging', () => {
     expect(requestsTo(fake, BANNERS)).toHaveLength(4);
   });
 
-  it.each([0, 1])('finishes after the first page when last_page is %i', async (lastPage) => {
-    const fake = server(() => ({ data: [product(1)], last_page: lastPage }));
+  it.each([0, 1, undefined])('finishes after the first page when last_page is %j', async (lastPage) => {
+    const fake = server(() => ({
+      data: [product(1)],
+      ...(lastPage === undefined ? {} : { last_page: lastPage }),
+    }));
     const home = await mountHome(fake);
     vi.advanceTimersByTime(1000);
     expect(home.vm).toMatchObject({ finish: true, canLoadMore: false });
@@ -135,7 +138,9 @@ describe('home grid paging', () => {
     await home.loadmore();
     expect(home.vm).toMatchObject({ isLoading: true, page: 2 });
     expect(home.names()).toHaveLength(10);
-    expect(fake.record.modals).toEqual([{ content: 'request:fail timeout', showCancel: false }]);
+    expect(fake.record.modals).toEqual([
+      { content: 'Oops! Request was failed, try again', showCancel: false },
+    ]);
     await home.loadmore();
     expect(pagesAsked(fake)).toEqual([1, 2]);
 
@@ -199,18 +204,25 @@ describe('home pull to refresh', () => {
 
     held.release({ data: [product(1)], last_page: 2 });
     await flushPromises();
+    // Answered at 500 ms: the indicator stays until 1000 ms after the start.
+    expect(home.vm).toMatchObject({ refreshing: true, refreshText: 'refreshing...' });
+    vi.advanceTimersByTime(500);
+    await flushPromises();
     expect(home.vm).toMatchObject({ refreshing: false, refreshText: 'refresh the end' });
     expect(home.wrapper.find('.home__refresh-icon').exists()).toBe(false);
     // A pull past the cell now blocks load-more only until the end's pull timer runs out.
     home.pull(-90);
     expect(home.vm.startRefresh).toBe(true);
-    vi.advanceTimersByTime(999);
+    vi.advanceTimersByTime(499);
     expect(home.vm.startRefresh).toBe(true);
     vi.advanceTimersByTime(1);
     expect(home.vm).toMatchObject({ startRefresh: false, pulling: false });
   });
 
-  it('keeps the indicator for at least 1000 ms when the refresh fails at once, and keeps the grid', async () => {
+  it.each([
+    ['succeeds', false],
+    ['fails', true],
+  ])('keeps the indicator for at least 1000 ms when the refresh %s at once', async (_case, fails) => {
     let fail = false;
     const pages = catalogue(20);
     const home = await mountHome(
@@ -220,12 +232,15 @@ describe('home pull to refresh', () => {
       }),
     );
     vi.advanceTimersByTime(2000);
-    fail = true;
+    fail = fails;
     await home.refresh();
     expect(home.vm.refreshing).toBe(true);
     vi.advanceTimersByTime(999);
+    await flushPromises();
     expect(home.vm.refreshing).toBe(true);
+    expect(home.wrapper.find('.home__refresh-icon').exists()).toBe(true);
     vi.advanceTimersByTime(1);
+    await flushPromises();
     // A failed refresh leaves the grid and its page counter as they were.
     expect(home.vm).toMatchObject({ refreshing: false, refreshText: 'refresh the end', page: 2 });
     expect(home.names()).toHaveLength(10);

@@ -138,19 +138,23 @@ describe('search page', () => {
   });
 
   it('puts a tapped tag into the bar and searches it', async () => {
-    const search = await mountSearch(server());
+    const fake = server();
+    const search = await mountSearch(fake);
     await search.wrapper.findAll('.search__tag')[0]?.trigger('click');
     await flushPromises();
     expect(search.bar.find('input').element.value).toBe('Cartoon');
     expect(search.results()).toEqual(['Cartoon Cut']);
+    expect(search.vm.history).toEqual(['Cartoon']);
+    // A tag is searched, not typed: the field's own text stays as the user left it.
+    expect(search.vm.value).toBe('');
+    expect(requestsTo(fake, LIST)).toHaveLength(1);
   });
 
   type Search = Awaited<ReturnType<typeof mountSearch>>;
   it.each([
     ['the clear button', (s: Search) => s.bar.vm.$emit('clear'), ['popular']],
     ['emptying the field', (s: Search) => s.bar.vm.$emit('input', { text: '' }), ['popular']],
-    // The field still holds the tag's text, so the recent section takes the place of the results.
-    ['leaving the field empty', (s: Search) => s.bar.vm.$emit('blur', { text: '' }), ['recent']],
+    ['leaving the field empty', (s: Search) => s.bar.vm.$emit('blur', { text: '' }), ['popular']],
   ])('closes the results with %s', async (_way, close, sections) => {
     const search = await mountSearch(server());
     await search.wrapper.findAll('.search__tag')[1]?.trigger('click');

@@ -38,11 +38,11 @@ async function mountSettings(start: PageStart = {}) {
 
 describe('settings tiles', () => {
   it.each<[string, PageStart['commits'], string[], string[]]>([
-    ['a guest', [], ['Privacy Policy', 'App Feedback'], ['policy', 'complaint']],
+    ['a guest', [], ['Privacy Policy', 'App Feedback', 'Language · English'], ['policy', 'complaint']],
     [
       'a signed-in user',
       SIGNED_IN,
-      ['Change phone number', 'Privacy Policy', 'App Feedback'],
+      ['Change phone number', 'Privacy Policy', 'App Feedback', 'Language · English'],
       ['changePhone?type=oldPhone', 'policy', 'complaint'],
     ],
   ])('%s sees its tiles, each opening its page on top', async (_who, commits, labels, routes) => {
@@ -57,7 +57,7 @@ describe('settings tiles', () => {
     const { wrapper, store } = await mountSettings();
     store.commit('login/setHasLogin', true);
     await wrapper.vm.$nextTick();
-    expect(wrapper.findAll('.setting__tile')).toHaveLength(2);
+    expect(wrapper.findAll('.setting__tile')).toHaveLength(3);
   });
 
   it('labels the tiles in Chinese', async () => {
@@ -66,6 +66,7 @@ describe('settings tiles', () => {
       '更改电话号码',
       '隐私协议',
       'App投诉建议',
+      '语言 · 简体中文',
     ]);
   });
 });
@@ -122,6 +123,7 @@ describe('sign-out', () => {
     expect(wrapper.findAll('.setting__label').map((label) => label.text())).toEqual([
       'Privacy Policy',
       'App Feedback',
+      'Language · English',
     ]);
   });
 
@@ -161,12 +163,16 @@ describe('diagnostic lines', () => {
 });
 
 describe('language toggle', () => {
-  it('switches between English and Chinese', async () => {
+  it('switches between English and Chinese from its tile, and the open page follows at once', async () => {
     const { wrapper, store } = await mountSettings();
-    const page = wrapper.vm as unknown as { changeLanguage(): void };
-    page.changeLanguage();
+    const tile = wrapper.find('.setting__tile--language');
+    const labels = () => wrapper.findAll('.setting__label').map((label) => label.text());
+    await tile.trigger('click');
     expect(store.state.index.lang).toBe('zh-CN');
-    page.changeLanguage();
+    expect(labels()).toEqual(['隐私协议', 'App投诉建议', '语言 · 简体中文']);
+    expect(JSON.parse(fake.storageMap.get('quorvel.state.v1') ?? '{}')['index.lang']).toBe('zh-CN');
+    await tile.trigger('click');
     expect(store.state.index.lang).toBe('en');
+    expect(labels()).toEqual(['Privacy Policy', 'App Feedback', 'Language · English']);
   });
 });

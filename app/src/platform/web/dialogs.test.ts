@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { connectLanguage } from '@/i18n/current';
 import { createDialogState, createWebDialogs } from './dialogs';
 
 describe('web dialogs', () => {
@@ -21,6 +22,34 @@ describe('web dialogs', () => {
     state.modals[0]?.answer(true);
     await expect(alert).resolves.toBeUndefined();
     expect(state.modals).toHaveLength(0);
+  });
+
+  it('queues a notice that is already waiting only once, and answers both callers', async () => {
+    const state = createDialogState();
+    const dialogs = createWebDialogs(state);
+    const notice = { content: 'Oops! Request was failed, try again', showCancel: false };
+    const first = dialogs.showModal(notice);
+    const second = dialogs.showModal(notice);
+    // A question is asked each time: each caller's answer may differ.
+    void dialogs.showModal({ content: 'Delete?' });
+    void dialogs.showModal({ content: 'Delete?' });
+    expect(state.modals.map((modal) => modal.content)).toEqual([notice.content, 'Delete?', 'Delete?']);
+    state.modals[0]?.answer(true);
+    await expect(Promise.all([first, second])).resolves.toEqual([
+      { confirm: true, cancel: false },
+      { confirm: true, cancel: false },
+    ]);
+  });
+
+  it.each([
+    ['en', 'OK', 'Cancel'],
+    ['zh-CN', '确定', '取消'],
+  ] as const)('labels the buttons of a modal in %s', (lang, confirmText, cancelText) => {
+    connectLanguage(() => lang);
+    const state = createDialogState();
+    void createWebDialogs(state).showModal({ content: 'Delete?' });
+    expect(state.modals[0]).toMatchObject({ confirmText, cancelText });
+    connectLanguage(() => 'en');
   });
 
   it('replaces a toast and clears it after its duration', () => {

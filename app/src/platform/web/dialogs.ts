@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { currentPack } from '@/i18n/current';
 import type { Dialogs } from '../types';
 
 /** A modal or native alert waiting for its answer; the first of the queue is on screen. */
@@ -43,7 +44,26 @@ export const dialogState = createDialogState();
 export function createWebDialogs(state: DialogState = dialogState): Dialogs {
   let lastId = 0;
 
+  const sameNotice = (a: Omit<ModalRequest, 'id' | 'answer'>, b: ModalRequest) =>
+    !a.showCancel &&
+    !b.showCancel &&
+    a.kind === b.kind &&
+    a.title === b.title &&
+    a.content === b.content &&
+    a.confirmText === b.confirmText;
+
   function ask(request: Omit<ModalRequest, 'id' | 'answer'>): Promise<boolean> {
+    // A notice already waiting to be read (two requests failing alike) is not queued a second time.
+    const waiting = state.modals.find((modal) => sameNotice(request, modal));
+    if (waiting) {
+      return new Promise((resolve) => {
+        const answer = waiting.answer;
+        waiting.answer = (confirm) => {
+          answer(confirm);
+          resolve(confirm);
+        };
+      });
+    }
     return new Promise((resolve) => {
       const id = ++lastId;
       state.modals.push({
@@ -66,8 +86,9 @@ export function createWebDialogs(state: DialogState = dialogState): Dialogs {
         title: options.title ?? '',
         content: options.content ?? '',
         showCancel: options.showCancel ?? true,
-        confirmText: options.confirmText ?? 'OK',
-        cancelText: options.cancelText ?? 'Cancel',
+        // The buttons of the phone's own dialog speak the app's language.
+        confirmText: options.confirmText ?? currentPack().device.ok,
+        cancelText: options.cancelText ?? currentPack().cancel,
       });
       return { confirm, cancel: !confirm };
     },

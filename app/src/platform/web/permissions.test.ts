@@ -1,6 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { globalPacks, LANGS, type Lang } from '@/i18n';
+import { connectLanguage } from '@/i18n/current';
 import type { Dialogs } from '../types';
-import { APP_SETTINGS_HINT, createWebPermissions } from './permissions';
+import { createWebPermissions } from './permissions';
+
+afterEach(() => connectLanguage(() => 'en'));
 
 function withCamera(state: PermissionState | 'unsupported') {
   const query = vi.fn(() =>
@@ -33,9 +37,34 @@ describe('web permissions', () => {
     expect(query).not.toHaveBeenCalled();
   });
 
-  it('shows how to allow access instead of opening settings', () => {
-    const { permissions, showModal } = withCamera('denied');
-    permissions.openAppSettings();
-    expect(showModal).toHaveBeenCalledWith({ ...APP_SETTINGS_HINT, showCancel: false });
+  describe.each(LANGS)('in %s, instead of opening settings', (lang: Lang) => {
+    const { permission, device } = globalPacks[lang];
+    it.each([
+      ['the camera', 'camera', permission.camera],
+      ['the camera on Android', 'android.permission.CAMERA', permission.camera],
+      ['the album', 'photoLibrary', permission.photoLibrary],
+      ['the storage on Android', 'android.permission.READ_EXTERNAL_STORAGE', permission.androidStorage],
+    ])('explains what %s is for and where to allow it', async (_what, name, rationale) => {
+      connectLanguage(() => lang);
+      const { permissions, showModal } = withCamera('denied');
+      await permissions.getStatus(name);
+      permissions.openAppSettings();
+      expect(showModal).toHaveBeenCalledWith({
+        title: device.allowTitle,
+        content: `${rationale} ${device.allowHint}`,
+        showCancel: false,
+      });
+    });
+
+    it('tells how to get the phone online', () => {
+      connectLanguage(() => lang);
+      const { permissions, showModal } = withCamera('denied');
+      permissions.openGeneralSettings();
+      expect(showModal).toHaveBeenCalledWith({
+        title: device.offlineTitle,
+        content: device.offlineHint,
+        showCancel: false,
+      });
+    });
   });
 });

@@ -1,3 +1,5 @@
+import type { GlobalPack } from '@/i18n';
+import { currentPack } from '@/i18n/current';
 import type { Dialogs, Permissions } from '../types';
 
 /** What a browser needs no permission for: the file chooser reads the album without one. */
@@ -15,16 +17,12 @@ const IOS_STATUS: Record<BrowserState, number> = { prompt: 0, denied: 2, granted
 // A prompt left open is not a refusal: the chooser asks the user itself when it needs to.
 const ANDROID_RESULT: Record<BrowserState, number> = { prompt: 1, granted: 1, denied: -1, unknown: 0 };
 
-export const APP_SETTINGS_HINT = {
-  title: 'Allow access',
-  content:
-    'Quorvel needs the camera or your photos for this. Allow it in the site settings of your browser (the icon beside the address), then try again.',
-};
-
-export const GENERAL_SETTINGS_HINT = {
-  title: 'No connection',
-  content:
-    'Your phone is offline. Turn on Wi-Fi or mobile data in the settings of your phone, then come back.',
+/** Which rationale of the pack explains each permission. */
+const RATIONALE: Record<string, keyof GlobalPack['permission']> = {
+  photoLibrary: 'photoLibrary',
+  'android.permission.READ_EXTERNAL_STORAGE': 'androidStorage',
+  camera: 'camera',
+  'android.permission.CAMERA': 'camera',
 };
 
 export interface WebPermissionsDeps {
@@ -49,13 +47,28 @@ export function createWebPermissions(deps: WebPermissionsDeps): Permissions {
     }
   }
 
-  const hint = (text: { title: string; content: string }) =>
-    void deps.dialogs.showModal({ ...text, showCancel: false }).catch(() => undefined);
+  /** The permission asked about last: the settings stand-in explains what it is for. */
+  let lastAsked: string | undefined;
+  const asked = async (permission: string) => {
+    lastAsked = permission;
+    return stateOf(permission);
+  };
+
+  const hint = (title: string, content: string) =>
+    void deps.dialogs.showModal({ title, content, showCancel: false }).catch(() => undefined);
 
   return {
-    getStatus: async (permission) => IOS_STATUS[await stateOf(permission)],
-    request: async (permission) => ANDROID_RESULT[await stateOf(permission)],
-    openAppSettings: () => hint(APP_SETTINGS_HINT),
-    openGeneralSettings: () => hint(GENERAL_SETTINGS_HINT),
+    getStatus: async (permission) => IOS_STATUS[await asked(permission)],
+    request: async (permission) => ANDROID_RESULT[await asked(permission)],
+    // A browser cannot open the phone's settings: it tells what the access is for and where to allow it.
+    openAppSettings: () => {
+      const { permission, device } = currentPack();
+      const rationale = RATIONALE[lastAsked ?? ''];
+      hint(device.allowTitle, rationale ? `${permission[rationale]} ${device.allowHint}` : device.allowHint);
+    },
+    openGeneralSettings: () => {
+      const { device } = currentPack();
+      hint(device.offlineTitle, device.offlineHint);
+    },
   };
 }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChooseImageOptions } from '../types';
 import { createWebFiles } from './files';
-import { ALBUM_KEY, acceptOf, createWebPictures, targetSize } from './pictures';
+import { sizeFor, targetSize, type ResizeRequest } from './imageResize';
+import { ALBUM_KEY, acceptOf, createWebPictures } from './pictures';
 import { createWebStorage } from './storage';
 
 const files = createWebFiles({ persistence: undefined });
@@ -14,7 +15,11 @@ const decode = vi.fn((data: Blob) =>
     close: () => undefined,
   }),
 );
-const pictures = createWebPictures({ files, storage, decode, now: () => 1717200000000 });
+/** Stands in for the canvas: a JPEG copy whose bytes tell what was asked. */
+const resize = vi.fn(({ data, target, type }: ResizeRequest) =>
+  Promise.resolve(new Blob([`${type} ${JSON.stringify(target)} of ${data.size}`], { type })),
+);
+const pictures = createWebPictures({ files, storage, decode, resize, now: () => 1717200000000 });
 
 const chooser = (): HTMLInputElement => {
   const input = document.querySelector<HTMLInputElement>('input[type=file]');
@@ -46,20 +51,72 @@ describe('compression size', () => {
   });
 });
 
+describe('picked copy size', () => {
+  it.each([
+    [
+      { width: 12000, height: 9000 },
+      { width: 2048, height: 1536 },
+    ],
+    [
+      { width: 4000, height: 5336 },
+      { width: 1535, height: 2048 },
+    ],
+    [
+      { width: 2048, height: 100 },
+      { width: 2048, height: 100 },
+    ],
+    [
+      { width: 1000, height: 800 },
+      { width: 1000, height: 800 },
+    ],
+  ])('%o is handed on at %o', (natural, size) => {
+    expect(sizeFor(natural, { longSide: 2048 })).toEqual(size);
+  });
+});
+
+function pick(options: ChooseImageOptions, photos: File[]) {
+  const picking = pictures.chooseImage(options);
+  const input = chooser();
+  Object.defineProperty(input, 'files', { value: photos });
+  input.dispatchEvent(new Event('change'));
+  return picking;
+}
+
+const contentOf = (path = '') => files.readFile(path).then((blob) => blob.text());
+
 describe('image chooser', () => {
-  it('offers the extensions and hands back temporary copies, at most count of them', async () => {
+  it('offers the extensions and hands back compressed temporary copies, at most count of them', async () => {
+    resize.mockClear();
     const picking = pictures.chooseImage(pickOptions({ count: 1 }));
     const input = chooser();
     expect(input.accept).toBe(acceptOf(['png', 'jpg', 'jpeg']));
     expect(input.accept).toBe('.png,image/png,.jpg,image/jpeg,.jpeg');
     expect(input.hasAttribute('capture')).toBe(false);
-    const photos = [new File(['abc'], 'one.jpg'), new File(['de'], 'two.jpg')];
+    const photos = [new File(['abc'], 'one.png'), new File(['de'], 'two.jpg')];
     Object.defineProperty(input, 'files', { value: photos });
     input.dispatchEvent(new Event('change'));
     const picked = await picking;
-    expect(picked).toEqual([{ path: expect.stringMatching(/#one\.jpg$/), size: 3 }]);
-    await expect(files.readFile(picked[0]?.path ?? '').then((blob) => blob.text())).resolves.toBe('abc');
+    const copy = 'image/jpeg {"longSide":2048} of 3';
+    expect(picked).toEqual([{ path: expect.stringMatching(/#one\.jpg$/), size: copy.length }]);
+    await expect(contentOf(picked[0]?.path)).resolves.toBe(copy);
+    expect(resize).toHaveBeenCalledWith(expect.objectContaining({ type: 'image/jpeg', quality: 0.9 }));
     expect(document.querySelector('input')).toBeNull();
+  });
+
+  it.each([[['original']], [['original', 'compressed']]])(
+    'hands back the file itself for sizeType %j',
+    async (sizeType) => {
+      const picked = await pick(pickOptions({ sizeType }), [new File(['abc'], 'one.png')]);
+      expect(picked).toEqual([{ path: expect.stringMatching(/#one\.png$/), size: 3 }]);
+      await expect(contentOf(picked[0]?.path)).resolves.toBe('abc');
+    },
+  );
+
+  it('fails with the chooser error when a picked photo cannot be read as a picture', async () => {
+    resize.mockRejectedValueOnce(new Error('The source image could not be decoded.'));
+    await expect(pick(pickOptions(), [new File(['not a picture'], 'x.jpg')])).rejects.toEqual({
+      errMsg: 'chooseImage:fail The source image could not be decoded.',
+    });
   });
 
   it('fails with the cancel text when the user backs out of the album', async () => {

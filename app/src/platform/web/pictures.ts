@@ -8,6 +8,7 @@ import type {
   PlatformError,
   Pictures,
 } from '../types';
+import { createImageResizer, type Resize } from './imageResizer';
 import { fileNameOf } from './transfers';
 
 export const ALBUM_KEY = 'quorvel.album';
@@ -15,30 +16,12 @@ export const ALBUM_KEY = 'quorvel.album';
 /** After the window has its focus back, how long a pick may take to arrive before it counts as cancelled. */
 const CANCEL_GRACE_MS = 1500;
 
-interface Size {
-  width: number;
-  height: number;
-}
-
-/** One side of a compression target: "auto", "<n>px", "<n>%" or a bare number of pixels. */
-function sideOf(spec: string, natural: number): number | undefined {
-  const match = /^\s*(\d+(?:\.\d+)?)\s*(px|%)?\s*$/.exec(spec);
-  if (!match) return undefined;
-  const value = Number(match[1]);
-  return Math.max(1, Math.round(match[2] === '%' ? (natural * value) / 100 : value));
-}
-
-/** The output size; a side left "auto" follows the other one's scale. */
-export function targetSize(natural: Size, width: string, height: string): Size {
-  const w = sideOf(width, natural.width);
-  const h = sideOf(height, natural.height);
-  if (w !== undefined && h !== undefined) return { width: w, height: h };
-  if (w !== undefined)
-    return { width: w, height: Math.max(1, Math.round((natural.height * w) / natural.width)) };
-  if (h !== undefined)
-    return { width: Math.max(1, Math.round((natural.width * h) / natural.height)), height: h };
-  return { ...natural };
-}
+/**
+ * The compressed copy the chooser hands back: well inside the bucket's upload limit and big enough
+ * for every effect, as a phone's own chooser shrinks a camera photo.
+ */
+export const PICKED_LONG_SIDE = 2048;
+export const PICKED_QUALITY = 0.9;
 
 /** The accept attribute for the offered extensions. */
 export function acceptOf(extensions: string[]): string {
@@ -59,7 +42,9 @@ const typeOf = (mime: string, path: string): string => {
 };
 
 /** A decoded picture, EXIF orientation applied. */
-export interface DecodedImage extends Size {
+export interface DecodedImage {
+  width: number;
+  height: number;
   source: CanvasImageSource;
   close(): void;
 }
@@ -74,8 +59,15 @@ export interface WebPicturesDeps {
   storage: KeyValueStorage;
   window?: Window;
   decode?: (data: Blob) => Promise<DecodedImage>;
+  resize?: Resize;
   now?: () => number;
 }
+
+const stemOf = (path: string) => fileNameOf(path).replace(/\.[^.]*$/, '') || 'image';
+
+/** Only a chooser asked for compressed copies alone hands them back; "original" keeps the file. */
+const wantsCompressed = (sizeType: string[]) =>
+  sizeType.includes('compressed') && !sizeType.includes('original');
 
 const failure = (operation: string, error: unknown): PlatformError => ({
   errMsg: `${operation}:fail ${
@@ -92,7 +84,20 @@ export function createWebPictures(deps: WebPicturesDeps): Pictures {
   const { files, storage } = deps;
   const win = () => deps.window ?? window;
   const decode = deps.decode ?? decodeImage;
+  const resize = deps.resize ?? createImageResizer();
   const now = deps.now ?? (() => Date.now());
+
+  /** A picked photo as the chooser hands it on: a JPEG copy of bounded size, upright, or the file itself. */
+  async function handOn(file: File, compressed: boolean): Promise<ChosenFile> {
+    if (!compressed) return { path: files.writeTempFile(file, file.name), size: file.size };
+    const copy = await resize({
+      data: file,
+      target: { longSide: PICKED_LONG_SIDE },
+      type: 'image/jpeg',
+      quality: PICKED_QUALITY,
+    });
+    return { path: files.writeTempFile(copy, `${stemOf(file.name)}.jpg`), size: copy.size };
+  }
 
   function chooseImage(options: ChooseImageOptions): Promise<ChosenFile[]> {
     const doc = win().document;
@@ -132,7 +137,10 @@ export function createWebPictures(deps: WebPicturesDeps): Pictures {
         const picked = Array.from(input.files ?? []).slice(0, Math.max(1, options.count));
         if (picked.length === 0) return cancel();
         settle();
-        resolve(picked.map((file) => ({ path: files.writeTempFile(file, file.name), size: file.size })));
+        const compressed = wantsCompressed(options.sizeType);
+        Promise.all(picked.map((file) => handOn(file, compressed))).then(resolve, (error: unknown) =>
+          reject(failure('chooseImage', error)),
+        );
       });
       input.addEventListener('cancel', cancel);
       win().addEventListener('focus', onFocus);
@@ -144,23 +152,16 @@ export function createWebPictures(deps: WebPicturesDeps): Pictures {
   async function compressImage(options: { src: string; quality: number; width: string; height: string }) {
     try {
       const data = await files.readFile(options.src);
-      const image = await decode(data);
-      const size = targetSize(image, options.width, options.height);
-      const canvas = win().document.createElement('canvas');
-      canvas.width = size.width;
-      canvas.height = size.height;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no 2d canvas');
-      context.drawImage(image.source, 0, 0, size.width, size.height);
-      image.close();
       // PNG keeps its transparency (cut-out portraits); everything else becomes JPEG.
       const type = data.type === 'image/png' ? 'image/png' : 'image/jpeg';
-      const blob = await new Promise<Blob | null>((resolve) =>
-        canvas.toBlob(resolve, type, Math.min(100, Math.max(0, options.quality)) / 100),
-      );
-      if (!blob) throw new Error('the picture cannot be encoded');
-      const stem = fileNameOf(options.src).replace(/\.[^.]*$/, '') || 'image';
-      return { tempFilePath: files.writeTempFile(blob, `${stem}.${type === 'image/png' ? 'png' : 'jpg'}`) };
+      const blob = await resize({
+        data,
+        target: { width: options.width, height: options.height },
+        type,
+        quality: Math.min(100, Math.max(0, options.quality)) / 100,
+      });
+      const name = `${stemOf(options.src)}.${type === 'image/png' ? 'png' : 'jpg'}`;
+      return { tempFilePath: files.writeTempFile(blob, name) };
     } catch (error) {
       throw failure('compressImage', error);
     }

@@ -1,10 +1,6 @@
+import { currentPack } from '@/i18n/current';
 import type { Dialogs, Files, ShareModule, ShareModules, ShareOption } from '../types';
 import { fileNameOf } from './transfers';
-
-export const SHARE_DOWNLOAD_HINT = {
-  instagram: 'Saved. Open Instagram and post it from your downloads.',
-  facebook: 'Saved. Open Facebook and post it from your downloads.',
-};
 
 export interface WebShareDeps {
   files: Files;
@@ -21,7 +17,7 @@ export interface WebShareDeps {
 export function createWebShareModule(deps: WebShareDeps): ShareModule {
   const win = () => deps.window ?? window;
 
-  async function share(option: ShareOption, hint: string): Promise<void> {
+  async function share(option: ShareOption, hint: 'shareInstagram' | 'shareFacebook'): Promise<void> {
     const data = await deps.files.readFile(option.path);
     const name =
       fileNameOf(deps.files.toAbsolutePath(option.path)) ||
@@ -37,13 +33,13 @@ export function createWebShareModule(deps: WebShareDeps): ShareModule {
     link.download = name;
     link.click();
     setTimeout(() => URL.revokeObjectURL(link.href), 60_000);
-    deps.dialogs.nativeToast({ message: hint });
+    deps.dialogs.nativeToast({ message: currentPack().device[hint] });
   }
 
   const quietly = (work: Promise<void>) => void work.catch(() => undefined);
   return {
-    shareIns: (option) => quietly(share(option, SHARE_DOWNLOAD_HINT.instagram)),
-    shareFace: (option) => quietly(share(option, SHARE_DOWNLOAD_HINT.facebook)),
+    shareIns: (option) => quietly(share(option, 'shareInstagram')),
+    shareFace: (option) => quietly(share(option, 'shareFacebook')),
   };
 }
 

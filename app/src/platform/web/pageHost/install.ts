@@ -1,4 +1,6 @@
 import type { App } from 'vue';
+import { currentPack } from '@/i18n/current';
+import { platform } from '@/platform';
 import type { PageHost, PageTable } from '../../types';
 import { registerPageHookMerging } from './hooks';
 import { createNavigator, NAVIGATOR, NavigationError } from './navigator';
@@ -13,7 +15,10 @@ let active: Navigator | undefined;
  */
 export function installPageHost(app: App, table: PageTable): Navigator {
   registerPageHookMerging(app);
-  const navigator = createNavigator(table);
+  // Without network a page whose code is not at hand says so with the no-network text.
+  const navigator = createNavigator(table, {
+    onPageCodeFailed: () => platform().dialogs.nativeToast({ message: currentPack().nodata.tips }),
+  });
   app.provide(NAVIGATOR, navigator);
   active = navigator;
   return navigator;

@@ -81,7 +81,44 @@ export interface Navigator extends PageHost {
 
 export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator');
 
-export function createNavigator(table: PageTable): Navigator {
+export interface NavigatorOptions {
+  /** A page's code could not be loaded (no network): the user is told so. */
+  onPageCodeFailed?: (path: string) => void;
+  /** The window whose "online" event retries what failed to load. */
+  window?: Window;
+}
+
+/**
+ * Loads the code of pages. A page whose code failed to load is tried again
+ * when it is next opened, and in the background when the network returns, so
+ * that its next opening finds it ready.
+ */
+function pageCodeLoader(options: NavigatorOptions) {
+  const failed = new Map<string, PageEntry>();
+  const retryFailed = () => {
+    for (const entry of [...failed.values()]) {
+      entry.component().then(
+        () => failed.delete(entry.path),
+        () => undefined,
+      );
+    }
+  };
+  const win = options.window ?? (typeof window === 'undefined' ? undefined : window);
+  win?.addEventListener('online', retryFailed);
+  return async (entry: PageEntry): Promise<Component> => {
+    try {
+      const module = await entry.component();
+      failed.delete(entry.path);
+      return module.default;
+    } catch (error) {
+      failed.set(entry.path, entry);
+      options.onPageCodeFailed?.(entry.path);
+      throw error;
+    }
+  };
+}
+
+export function createNavigator(table: PageTable, options: NavigatorOptions = {}): Navigator {
   const entries = new Map(table.pages.map((entry) => [entry.path, entry]));
   const tabPaths = new Set(table.tabBar.map((item) => item.pagePath));
   const live = shallowReactive<PageRecord[]>([]);
@@ -91,6 +128,7 @@ export function createNavigator(table: PageTable): Navigator {
   const leaving = new Map<number, PageAnimation>();
   let lastId = 0;
   let queue: Promise<unknown> = Promise.resolve();
+  const loadPageCode = pageCodeLoader(options);
 
   const top = (): PageRecord | undefined => stack[stack.length - 1];
   const isTabPage = (path: string) => tabPaths.has(path);
@@ -123,7 +161,7 @@ export function createNavigator(table: PageTable): Navigator {
   ): Promise<PageRecord> {
     let component: Component;
     try {
-      component = (await found.entry.component()).default;
+      component = await loadPageCode(found.entry);
     } catch (error) {
       throw new NavigationError(call, `page "${found.entry.path}" could not be loaded: ${String(error)}`);
     }

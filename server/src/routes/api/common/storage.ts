@@ -10,7 +10,16 @@ export function registerStorageRoutes(api: Api, { db, clock, objectStore, settin
     return ok(await issueCredentials(db, identity.guestId, clock.now()));
   });
 
+  /**
+   * Where the bucket is: `domain` is the public prefix of stored objects and `upload_address` the
+   * address that takes form uploads, so a bucket that moves needs no new app.
+   */
   api.get('/common/getCosRegion', { config: { access: 'public' } }, () =>
-    ok({ bucket: settings.bucket, region: settings.region, domain: objectStore.origin }),
+    ok({
+      bucket: settings.bucket,
+      region: settings.region,
+      domain: objectStore.origin,
+      upload_address: `${objectStore.origin}/`,
+    }),
   );
 }

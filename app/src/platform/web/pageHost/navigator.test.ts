@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import type { PageEntry, PageTable } from '../../types';
+import { createNavigator } from './navigator';
+
+const Page = defineComponent({ render: () => null });
+
+/** A page whose code fails to load while `offline.now` is set, like a chunk fetched without network. */
+function pageTable(offline: { now: boolean }) {
+  const load = vi.fn(async () => {
+    if (offline.now) throw new TypeError('Failed to fetch dynamically imported module');
+    return { default: Page };
+  });
+  const entry = (path: string, component: PageEntry['component']): PageEntry => ({
+    path,
+    titleBar: { type: 'native', title: path },
+    rendering: 'native',
+    component,
+  });
+  const table: PageTable = {
+    entryPagePath: 'pages/index/index',
+    pages: [
+      entry('pages/index/index', async () => ({ default: Page })),
+      entry('pages/cartoonCut/index', load),
+    ],
+    tabBar: [],
+  };
+  return { table, load };
+}
+
+describe('page code that fails to load', () => {
+  it('tells the user, and loads again when the page is next opened', async () => {
+    const offline = { now: true };
+    const { table, load } = pageTable(offline);
+    const onPageCodeFailed = vi.fn();
+    const navigator = createNavigator(table, { onPageCodeFailed, window: new EventTarget() as Window });
+    await navigator.launch();
+
+    await expect(navigator.navigateTo({ url: '/pages/cartoonCut/index' })).rejects.toThrow(
+      /could not be loaded/,
+    );
+    expect(onPageCodeFailed).toHaveBeenCalledWith('pages/cartoonCut/index');
+    expect(navigator.currentPaths()).toEqual(['pages/index/index']);
+
+    offline.now = false;
+    await navigator.navigateTo({ url: '/pages/cartoonCut/index' });
+    expect(navigator.currentPaths()).toEqual(['pages/index/index', 'pages/cartoonCut/index']);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads it again in the background when the network returns, once', async () => {
+    const offline = { now: true };
+    const { table, load } = pageTable(offline);
+    const win = new EventTarget() as Window;
+    const navigator = createNavigator(table, { window: win });
+    await navigator.launch();
+    await navigator.navigateTo({ url: '/pages/cartoonCut/index' }).catch(() => undefined);
+
+    offline.now = false;
+    win.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    await Promise.resolve();
+    win.dispatchEvent(new Event('online'));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
