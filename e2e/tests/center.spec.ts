@@ -180,7 +180,11 @@ test('guest results stay in the history after sign-in, and sign-out goes back to
   await snapshot(page, testInfo, 'settings-sign-out');
   await settings.locator('.mz-modal__confirm').tap();
   await expect(settings.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
-  await expect(settings.locator('.setting__label')).toHaveText(['Privacy Policy', 'App Feedback']);
+  await expect(settings.locator('.setting__label')).toHaveText([
+    'Privacy Policy',
+    'App Feedback',
+    'Language · English',
+  ]);
   await expect.poll(async () => (await storedState(page))['login.hasLogin']).toBe(false);
 
   // The guest's history is its own again: the records went with the account.

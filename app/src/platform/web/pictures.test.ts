@@ -103,14 +103,17 @@ describe('image chooser', () => {
     expect(document.querySelector('input')).toBeNull();
   });
 
-  it.each([[['original']], [['original', 'compressed']]])(
-    'hands back the file itself for sizeType %j',
-    async (sizeType) => {
-      const picked = await pick(pickOptions({ sizeType }), [new File(['abc'], 'one.png')]);
-      expect(picked).toEqual([{ path: expect.stringMatching(/#one\.png$/), size: 3 }]);
-      await expect(contentOf(picked[0]?.path)).resolves.toBe('abc');
-    },
-  );
+  it.each([
+    ['sizeType ["original"]', ['original'], new File(['abc'], 'one.png')],
+    ['sizeType ["original", "compressed"]', ['original', 'compressed'], new File(['abc'], 'one.png')],
+    ['a GIF, which the upload must refuse as it is', ['compressed'], new File(['abc'], 'one.gif')],
+  ])('hands back the file itself for %s', async (_case, sizeType, photo) => {
+    const picked = await pick(pickOptions({ sizeType }), [photo]);
+    expect(picked).toEqual([
+      { path: expect.stringMatching(new RegExp(`#${photo.name.replace('.', '\\.')}$`)), size: 3 },
+    ]);
+    await expect(contentOf(picked[0]?.path)).resolves.toBe('abc');
+  });
 
   it('fails with the chooser error when a picked photo cannot be read as a picture', async () => {
     resize.mockRejectedValueOnce(new Error('The source image could not be decoded.'));

@@ -65,6 +65,12 @@ export interface WebPicturesDeps {
 
 const stemOf = (path: string) => fileNameOf(path).replace(/\.[^.]*$/, '') || 'image';
 
+/**
+ * Still photos are shrunk; anything else (a GIF, say) is handed on as it is, so that the upload's
+ * type check refuses it instead of a copy that hides what it was.
+ */
+const STILL_PHOTO_TYPES = new Set(['jpeg', 'png', 'webp', 'bmp', 'avif', 'heic', 'heif']);
+
 /** Only a chooser asked for compressed copies alone hands them back; "original" keeps the file. */
 const wantsCompressed = (sizeType: string[]) =>
   sizeType.includes('compressed') && !sizeType.includes('original');
@@ -89,7 +95,9 @@ export function createWebPictures(deps: WebPicturesDeps): Pictures {
 
   /** A picked photo as the chooser hands it on: a JPEG copy of bounded size, upright, or the file itself. */
   async function handOn(file: File, compressed: boolean): Promise<ChosenFile> {
-    if (!compressed) return { path: files.writeTempFile(file, file.name), size: file.size };
+    if (!compressed || !STILL_PHOTO_TYPES.has(typeOf(file.type, file.name))) {
+      return { path: files.writeTempFile(file, file.name), size: file.size };
+    }
     const copy = await resize({
       data: file,
       target: { longSide: PICKED_LONG_SIDE },
