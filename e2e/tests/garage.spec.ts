@@ -51,10 +51,10 @@ test('a portrait cut out, placed over a chosen car, composed, saved and recorded
   const box = result.locator('.garage-result__box');
   await expect(result.locator('.garage-result__portrait')).toHaveCSS('opacity', '1', { timeout: 30_000 });
   await expect(material).toHaveCount(0);
-  const start = await box.evaluate((element) => [element.offsetLeft, element.offsetTop]);
+  const start = await box.evaluate((element: HTMLElement) => [element.offsetLeft, element.offsetTop]);
   await swipe(box, [200, 400], [170, 430]);
   await expect
-    .poll(() => box.evaluate((element) => [element.offsetLeft, element.offsetTop]))
+    .poll(() => box.evaluate((element: HTMLElement) => [element.offsetLeft, element.offsetTop]))
     .toEqual([(start[0] ?? 0) - 30, (start[1] ?? 0) + 30]);
   const handle = await result.locator('.garage-result__handle').boundingBox();
   if (!handle) throw new Error('the adjust handle is not shown');
