@@ -111,6 +111,19 @@ describe('car-photo material page', () => {
       en.messages.uploadFailed,
     ],
     [
+      'a photo in which the server finds no face',
+      () => (answers['/api/product/image/detectFace'] = envelope(null, 422, '未检测到人脸 (no face found)')),
+      en.messages.uploadFailed,
+    ],
+    [
+      'no network at the face check',
+      () =>
+        (answers['/api/product/image/detectFace'] = {
+          transport: 'request:fail net::ERR_INTERNET_DISCONNECTED',
+        }),
+      'request:fail net::ERR_INTERNET_DISCONNECTED',
+    ],
+    [
       'a refused cut-out',
       () => (answers['/api/product/image/segmentPortrait'] = envelope(null, 500, 'busy')),
       en.messages.uploadFailed,
