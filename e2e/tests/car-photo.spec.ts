@@ -2,7 +2,7 @@ import { writeFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { home, launchPastGuide, snapshot } from './discovery.helpers';
-import { addedRecords, fixture, history } from './effect-pages.helpers';
+import { addedRecords, history, pickPhoto } from './effect-pages.helpers';
 
 const at = (name: string) => `[data-page="pages/privateGaragePhoto/${name}"]`;
 const TITLE = 'Private Garage Photo';
@@ -65,14 +65,6 @@ async function placementOf(box: Locator): Promise<{ scale: number; rotate: numbe
   return { scale: Number(scale), rotate: Number(rotate) };
 }
 
-/** Taps `button` on the landing page, then "Photos", and picks the fixture from the album. */
-async function pickPortrait(landing: Locator): Promise<void> {
-  await landing.getByRole('button', { name: 'Making', exact: true }).tap();
-  const chooser = landing.page().waitForEvent('filechooser');
-  await landing.getByRole('button', { name: 'Photos' }).tap();
-  await (await chooser).setFiles(fixture('portrait.jpg'));
-}
-
 async function expectLanding(page: Page): Promise<void> {
   const landing = page.locator(at('index'));
   await expect(page.locator('.title-bar__title').last()).toHaveText(TITLE);
@@ -91,7 +83,7 @@ test('a portrait cut out, placed over a chosen car, turned and scaled, saved and
   await snapshot(page, testInfo, 'car-photo-landing');
 
   const landing = page.locator(at('index'));
-  await pickPortrait(landing);
+  await pickPhoto(landing, 'Making', 'portrait.jpg');
   const material = page.locator(at('materias'));
   await expect(material.locator('.garage-material__photo')).toHaveAttribute('src', /.+/);
   await expect(material.getByText('-Confirm Your photo-')).toBeVisible();
@@ -175,10 +167,14 @@ test('a portrait cut out, placed over a chosen car, turned and scaled, saved and
     return picture.naturalHeight / picture.naturalWidth;
   }, added?.result_url ?? '');
   expect(recorded).toBeCloseTo(1000 / 750, 2);
-  const picture = await page.request.get(added?.result_url ?? '');
+  // Kept beside the screenshots, to be looked at next to the composer.
+  const composed = await page.evaluate(async (url) => {
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    return btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join(''));
+  }, added?.result_url ?? '');
   await writeFile(
     testInfo.outputPath(`${testInfo.project.name}-car-photo-recorded.jpg`),
-    await picture.body(),
+    Buffer.from(composed, 'base64'),
   );
 
   // Back to the home page, and from the Person tab's history to the saved picture alone.
