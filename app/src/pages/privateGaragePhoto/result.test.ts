@@ -33,6 +33,7 @@ beforeEach(() => {
     systemInfo: { windowWidth: 750 },
     images: {
       [CAR]: { width: 1136, height: 1512 },
+      [PORTRAIT]: { width: 600, height: 300 },
       [COMPOSED]: { width: 1136, height: 1512, size: 1000 },
       '_documents/garage.jpg': { width: 400, size: 1000 },
     },
@@ -151,6 +152,14 @@ describe('car-photo composer', () => {
     expect(told(wrapper)).toEqual({ visible: true, type: 'danger', content: 'Saved failed!' });
     expect(wrapper.find('.garage-result__box--drag').exists()).toBe(true);
     expect(vi.mocked(uploadFile)).not.toHaveBeenCalled();
+  });
+
+  it('draws a portrait saved before it has shown at its own proportions', async () => {
+    const { wrapper } = await openResult();
+    await save(wrapper);
+    expect(vi.mocked(drawComposition).mock.calls[0]?.[3]).toMatchObject({
+      portrait: { width: 799, height: 399.5 },
+    });
   });
 
   it('records nothing in the history when opened with a type', async () => {
