@@ -70,7 +70,7 @@ export function effectPages(effect: string) {
 
 /** Taps "Saved" on the result page and waits for its confirmation. */
 export async function saveResult(result: Locator) {
-  await result.getByRole('button', { name: 'Saved' }).click();
+  await result.getByRole('button', { name: 'Saved' }).tap();
   await expect(result.getByText('Saved to Photos')).toBeVisible();
 }
 
@@ -105,9 +105,9 @@ export async function openLanding(page: Page, landing: string, title: string): P
 /** Taps `button` on the landing page, then "Photos", and picks the fixture from the album. */
 export async function pickPhoto(landing: Locator, button: string, name: string) {
   const page = landing.page();
-  await landing.getByRole('button', { name: button, exact: true }).click();
+  await landing.getByRole('button', { name: button, exact: true }).tap();
   const chooser = page.waitForEvent('filechooser');
-  await landing.getByRole('button', { name: 'Photos' }).click();
+  await landing.getByRole('button', { name: 'Photos' }).tap();
   await (await chooser).setFiles(fixture(name));
 }
 

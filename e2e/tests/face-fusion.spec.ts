@@ -23,10 +23,12 @@ test('a face is fused into a chosen template, saved to the album and recorded in
 
   await pickPhoto(landing(page), 'Making', 'portrait.jpg');
   await expect(material(page).locator('.famous-material__photo')).toHaveAttribute('src', /.+/);
-  await material(page).locator('.famous-material__button--use').click();
+  await material(page).locator('.famous-material__button--use').tap();
   const templates = material(page).locator('.columns-library__item');
   await expect(templates.first()).toBeVisible();
-  await expect(templates.first().locator('img')).toHaveAttribute('src', /.+/);
+  // Both columns of the first row have their pictures.
+  await expect(templates.nth(0).locator('.columns-library__picture--loaded')).toHaveCount(1);
+  await expect(templates.nth(1).locator('.columns-library__picture--loaded')).toHaveCount(1);
   // The sheet has slid up to its place.
   await expect(material(page).locator('.columns-library__body')).toHaveCSS(
     'transform',
@@ -35,7 +37,7 @@ test('a face is fused into a chosen template, saved to the album and recorded in
   await shot(page, 'face-fusion-templates');
 
   const fusion = page.waitForRequest((request) => request.url().includes('/api/product/image/faceFusion'));
-  await templates.first().getByRole('button', { name: 'Use' }).click();
+  await templates.first().getByRole('button', { name: 'Use' }).tap();
   const body = (await fusion).postDataJSON() as Record<string, unknown>;
   expect(Object.keys(body)).toEqual(['img_base64', 'model_id']);
   expect(body.img_base64).toMatch(/^[A-Za-z0-9+/]+=*$/);

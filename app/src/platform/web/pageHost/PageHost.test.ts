@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- the test pages are small inline components */
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, inject } from 'vue';
 import type { ComponentOptionsMixin } from 'vue';
 import { PAGE_CONTEXT } from '../../types';
@@ -111,14 +111,18 @@ const table: PageTable = {
 
 let wrapper: VueWrapper | undefined;
 
-async function launch(): Promise<{ host: Navigator; wrapper: VueWrapper }> {
+/** `animated`: the page frames' enter and leave hooks run, as the test utilities stub them otherwise. */
+async function launch({ animated = false } = {}): Promise<{ host: Navigator; wrapper: VueWrapper }> {
   log = [];
   let host: Navigator | undefined;
   const ready = new Promise<void>((resolve) => {
     wrapper = mount(PageHost, {
       props: { onReady: resolve },
       attachTo: document.body,
-      global: { plugins: [{ install: (app) => void (host = installPageHost(app, table)) }] },
+      global: {
+        plugins: [{ install: (app) => void (host = installPageHost(app, table)) }],
+        ...(animated ? { stubs: { 'transition-group': false } } : {}),
+      },
     });
   });
   await ready;
@@ -293,6 +297,33 @@ describe('page host views', () => {
     await flushPromises();
     expect(wrapper.find('[data-sub-view="guide"]').isVisible()).toBe(false);
     expect(() => host.showSubView('missing')).toThrow('no sub-view "missing"');
+  });
+
+  it('lets a closed page slide away without taking taps, held at its last frame until removed', async () => {
+    const slides: { element: Element; options: KeyframeAnimationOptions; finish: () => void }[] = [];
+    vi.spyOn(Element.prototype, 'animate').mockImplementation(function (this: Element, _frames, options) {
+      let finish: () => void = () => undefined;
+      const finished = new Promise<void>((resolve) => (finish = () => resolve()));
+      slides.push({ element: this, options: options as KeyframeAnimationOptions, finish });
+      return { finished } as unknown as Animation;
+    });
+    try {
+      const { host, wrapper } = await launch({ animated: true });
+      await host.navigateTo({ url: '/pages/a/one' });
+      for (const slide of slides) slide.finish();
+      await host.navigateBack();
+      await flushPromises();
+      const leaving = wrapper.find('[data-page="pages/a/one"]');
+      const slide = slides.filter((entry) => entry.element === leaving.element).at(-1);
+      expect((leaving.element as HTMLElement).inert).toBe(true);
+      expect(slide?.options.fill).toBe('forwards');
+      expect((wrapper.find('[data-page="pages/index/index"]').element as HTMLElement).inert).toBeFalsy();
+      slide?.finish();
+      await flushPromises();
+      expect(wrapper.find('[data-page="pages/a/one"]').exists()).toBe(false);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it('reports reach-bottom once each time the page scroll comes within 50 px of its end', async () => {
