@@ -48,6 +48,7 @@ beforeEach(() => {
 async function openResult(query: Record<string, string> = {}, savedPicture = '') {
   const page = mountPage(GarageResult, fake, {
     prepare: (store) => {
+      store.commit('procedure/setProductInfo', { product_id: 7, name: 'Private Garage Photo' });
       store.commit('procedure/setResultImage', 'https://bucket.test/photo.jpg');
       store.commit('procedure/setResultImageURL', savedPicture);
       store.commit('procedure/setResultMaterias', CAR);
