@@ -36,7 +36,6 @@ export const webPages: PageHost = {
   switchTab: async (options) => installed('switchTab').switchTab(options),
   reLaunch: async (options) => installed('reLaunch').reLaunch(options),
   navigateBack: async (options) => installed('navigateBack').navigateBack(options),
-  currentPaths: () => active?.currentPaths() ?? [],
   showTabBar: (options) => installed('showTabBar').showTabBar(options),
   hideTabBar: (options) => installed('hideTabBar').hideTabBar(options),
   showSubView: (id, options) => installed('showSubView').showSubView(id, options),
