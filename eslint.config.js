@@ -31,7 +31,13 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      'vue/component-name-in-template-casing': ['error', 'kebab-case', { registeredComponentsOnly: false }],
     },
+  },
+  {
+    // The launch files change on another branch; their tags follow once it has landed.
+    files: ['app/src/App.vue'],
+    rules: { 'vue/component-name-in-template-casing': 'off' },
   },
   {
     // App code reaches devices only through the platform contract; the browser implementation is

@@ -52,7 +52,12 @@ export default defineConfig({
       },
     }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@static': fileURLToPath(new URL('./static', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   define: buildSettings(process.env),
   css: { postcss: { plugins: [rpxToCalc()] } },
   publicDir: false,

@@ -7,8 +7,8 @@ import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
 import ChangePhone from './changePhone.vue';
 import ChangePhoneSuccess from './changePhoneSuccess.vue';
-import { encodeCountry } from './components/phone-number/phoneNumber';
-import { typeNumber } from './components/phone-number/typing.test-helper';
+import { encodeCountry } from '@/components/phone-number/phoneNumber';
+import { typeNumber } from '@/components/phone-number/typing.test-helper';
 import VelmorAddressPicker from './components/velmor-address-picker/velmor-address-picker.vue';
 
 let fake: FakePlatform;

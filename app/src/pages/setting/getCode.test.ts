@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
-import { encodeCountry } from './components/phone-number/phoneNumber';
+import { encodeCountry } from '@/components/phone-number/phoneNumber';
 import GetCode from './getCode.vue';
 
 /** Envelopes by endpoint path; a path without one is refused with code 400. */
