@@ -1,18 +1,9 @@
 import { defineComponent } from 'vue';
 import type MzModal from '@/components/mz-modal/mz-modal.vue';
+import { pickOnePhoto } from '@/components/slide-choose/pickOne';
 import type SlideChoose from '@/components/slide-choose/slide-choose.vue';
 import { stateMixin } from '@/mixin/state';
 import type { PickedFile } from '@/tools/function/media';
-
-/** Picker failures the user caused (backing out of the chooser): nothing to tell. */
-const QUIET_CODES = [11, 12];
-
-/** Whether a failure of the photo source sheet is worth a message: not a closed sheet, not a cancel. */
-export function sheetFailureNeedsMessage(failure: unknown): boolean {
-  if (failure === undefined || failure === null) return false;
-  const code = typeof failure === 'object' ? (failure as { code?: unknown }).code : undefined;
-  return !QUIET_CODES.includes(Number(code));
-}
 
 /**
  * The landing page of an effect: "Making" opens the photo source sheet (ref `slide`), the picked
@@ -38,15 +29,9 @@ export const effectLandingMixin = defineComponent({
   },
   methods: {
     async making(): Promise<void> {
-      const slide = this.$refs.slide as InstanceType<typeof SlideChoose>;
-      let files: PickedFile[];
-      try {
-        files = await slide.show();
-      } catch (failure) {
-        if (sheetFailureNeedsMessage(failure)) this.showModal(this.i18n.messages.chooseFailed);
-        return;
-      }
-      const file = files[0];
+      const file = await pickOnePhoto(this.$refs.slide as InstanceType<typeof SlideChoose>, () =>
+        this.showModal(this.i18n.messages.chooseFailed),
+      );
       if (!file) return;
       void this.openMaterial(file);
       this.stopDemonstration();
