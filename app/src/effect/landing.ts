@@ -1,12 +1,11 @@
 import { defineComponent } from 'vue';
-import type MzModal from '@/components/mz-modal/mz-modal.vue';
 import { pickOnePhoto } from '@/components/slide-choose/pickOne';
-import type SlideChoose from '@/components/slide-choose/slide-choose.vue';
 import { stateMixin } from '@/mixin/state';
+import type EffectLandingLayout from './EffectLandingLayout.vue';
 import type { PickedFile } from '@/tools/function/media';
 
 /**
- * The landing page of an effect: "Making" opens the photo source sheet (ref `slide`), the picked
+ * The landing page of an effect: "Making" opens the photo source sheet of `EffectLandingLayout` (ref `layout`), the picked
  * photo goes to the material page, and the demonstration stops while that page is open and starts
  * again from its first cycle when the landing page is shown anew. Pages define
  * `stopDemonstration` and `restartDemonstration`, and may replace `openMaterial`.
@@ -29,7 +28,7 @@ export const effectLandingMixin = defineComponent({
   },
   methods: {
     async making(): Promise<void> {
-      const file = await pickOnePhoto(this.$refs.slide as InstanceType<typeof SlideChoose>, () =>
+      const file = await pickOnePhoto(this.layout().sheet(), () =>
         this.showModal(this.i18n.messages.chooseFailed),
       );
       if (!file) return;
@@ -41,9 +40,14 @@ export const effectLandingMixin = defineComponent({
     openMaterial(file: PickedFile): Promise<void> {
       return this.$mz.route('./material', { path: encodeURIComponent(file.path), size: file.size });
     },
+    layout(): InstanceType<typeof EffectLandingLayout> {
+      return this.$refs.layout as InstanceType<typeof EffectLandingLayout>;
+    },
     showModal(content: string) {
-      const modal = this.$refs.modal as InstanceType<typeof MzModal>;
-      modal.show({ content }).catch(() => undefined);
+      this.layout()
+        .modal()
+        .show({ content })
+        .catch(() => undefined);
     },
     stopDemonstration(): void {},
     restartDemonstration(): void {},
