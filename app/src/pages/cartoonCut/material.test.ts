@@ -7,8 +7,8 @@ import { installPlatform } from '@/platform';
 import type { HttpRequest } from '@/platform/types';
 import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
-import { answerUploadedPicture, envelope, face, mockUpload, recordProgress } from '@/test/effectServer';
-import type { Answer } from '@/test/effectServer';
+import { answerUploadedPicture, envelope, face, mockUpload, recordProgress } from '@/test/fakeServer';
+import type { Answer } from '@/test/fakeServer';
 import { mountPage } from '@/test/pageHarness';
 import CartoonCutMaterial from './material.vue';
 

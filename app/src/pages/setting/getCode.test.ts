@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, requestsTo } from '@/pages/index/pageTesting';
+import { requestsTo } from '@/test/fakeServer';
+import { loadPage } from '@/test/pageHarness';
 import { installPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createFakePlatform } from '@/test/fakePlatform';
@@ -40,9 +41,9 @@ afterEach(() => {
 });
 
 async function openCode(type: string) {
-  const page = await mountPage(GetCode, fake, { query: { type, data } });
+  const page = await loadPage(GetCode, fake, { query: { type, data } });
   page.store.commit('login/setUserId', 7);
-  page.hook('onReady');
+  page.call('onReady');
   await flushPromises();
   return page;
 }

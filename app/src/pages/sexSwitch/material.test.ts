@@ -9,8 +9,8 @@ import { installPlatform } from '@/platform';
 import type { HttpRequest, ImageInfo } from '@/platform/types';
 import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
-import { answerApi, envelope, mockUpload, recordProgress } from '@/test/effectServer';
-import type { Answer } from '@/test/effectServer';
+import { answerApi, envelope, mockUpload, recordProgress } from '@/test/fakeServer';
+import type { Answer } from '@/test/fakeServer';
 import { mountPage } from '@/test/pageHarness';
 import SexSwitchMaterial from './material.vue';
 
