@@ -34,6 +34,7 @@ export async function openServices(settings: Settings): Promise<Services> {
   const engine = await createWorkerEngine({
     size: ENGINE_WORKERS,
     denyListPath: path.join(settings.dataDir, DENY_LIST_FILE),
+    contentThreshold: settings.moderationThreshold,
     onWorkerLost: (error) => console.error('An image worker stopped and is being replaced:', error),
   });
   return { settings, db, objectStore, sms, engine, clock: systemClock };

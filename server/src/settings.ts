@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_CONTENT_THRESHOLD } from './engine/moderation.js';
 
 /** Same default as the app's build setting, so a default app and a default server agree. */
 export const DEFAULT_SIGN_KEY = 'Qv7d2K9mX4pR8sT1wY6zB3nC5hJ0fL2a';
@@ -21,6 +22,8 @@ export interface Settings {
   publicUrl: string;
   smsDevOutbox: boolean;
   logLevel: string;
+  /** Explicit-content score (0…1] at or above which the content check refuses a picture. */
+  moderationThreshold: number;
 }
 
 export class SettingsError extends Error {
@@ -71,6 +74,16 @@ function address(env: Env, name: string, fallback: string): string {
   return value.replace(/\/+$/, '');
 }
 
+function fraction(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d*\.?\d+$/.test(raw) || value <= 0 || value > 1) {
+    throw new SettingsError(`${name} must be a number above 0 and at most 1, got "${raw}"`);
+  }
+  return value;
+}
+
 /** Reads and checks the settings; throws a SettingsError naming the first bad value. */
 export function readSettings(env: Env = process.env): Settings {
   const listenPort = port(env);
@@ -118,5 +131,6 @@ export function readSettings(env: Env = process.env): Settings {
       /^(fatal|error|warn|info|debug|trace|silent)$/,
       'one of fatal, error, warn, info, debug, trace, silent',
     ),
+    moderationThreshold: fraction(env, 'MODERATION_THRESHOLD', DEFAULT_CONTENT_THRESHOLD),
   };
 }

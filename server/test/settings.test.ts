@@ -22,6 +22,7 @@ describe('settings', () => {
       publicUrl: 'http://localhost:8080',
       smsDevOutbox: true,
       logLevel: 'info',
+      moderationThreshold: 0.7,
     });
   });
 
@@ -40,6 +41,8 @@ describe('settings', () => {
     [{ STORAGE_BUCKET: 'NoAppId' }, /STORAGE_BUCKET/],
     [{ PUBLIC_URL: 'not an address' }, /PUBLIC_URL/],
     [{ SMS_DEV_OUTBOX: 'maybe' }, /SMS_DEV_OUTBOX/],
+    [{ MODERATION_THRESHOLD: '0' }, /MODERATION_THRESHOLD/],
+    [{ MODERATION_THRESHOLD: '1.5' }, /MODERATION_THRESHOLD/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -8,7 +8,8 @@ import { segmentPortrait } from './effects/segment.js';
 import { EngineError } from './errors.js';
 import { FaceLocator, type DetectedFace } from './face/locator.js';
 import { decodePicture, type DecodedPicture } from './image/decode.js';
-import { HashDenyList, LocalModeration } from './moderation.js';
+import { DEFAULT_CONTENT_THRESHOLD, HashDenyList, LocalModeration } from './moderation.js';
+import { ContentClassifier } from './moderationClassifier.js';
 import type {
   EncodedImage,
   EncodedVideo,
@@ -27,6 +28,8 @@ const CARTOON_SIDE = 800;
 export interface LocalEngineOptions {
   /** File of denied SHA-256 hashes, one per line, that an operator may extend at any time. */
   denyListPath?: string;
+  /** Explicit-content score (0…1) at or above which moderation refuses a picture. */
+  contentThreshold?: number;
 }
 
 export interface LocalEngine extends ImageEngine {
@@ -66,8 +69,12 @@ function checkGender(gender: string): asserts gender is TargetGender {
 /** The local engine; the face model is loaded here, once, before the first request. */
 export async function createLocalEngine(options: LocalEngineOptions = {}): Promise<LocalEngine> {
   const locator = await FaceLocator.create();
+  const classifier = await ContentClassifier.create();
   const denyList = new HashDenyList(options.denyListPath);
-  const moderation = new LocalModeration(denyList);
+  const moderation = new LocalModeration(denyList, {
+    classifier,
+    threshold: options.contentThreshold ?? DEFAULT_CONTENT_THRESHOLD,
+  });
 
   const withFace = async (bytes: Uint8Array): Promise<{ picture: DecodedPicture; face: DetectedFace }> => {
     const picture = await decodePicture(bytes, WORK_SIDE);
@@ -136,6 +143,9 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
       return renderLiveClip(raster, focus, clipOptions.watermark);
     },
 
-    close: () => locator.close(),
+    close: async () => {
+      classifier.dispose();
+      await locator.close();
+    },
   };
 }

@@ -13,7 +13,7 @@ const port = parentPort;
 if (port === null) throw new Error('The engine worker must run in a worker thread');
 
 const setup = workerData as WorkerSetup;
-const engine = await createLocalEngine({ denyListPath: setup.denyListPath });
+const engine = await createLocalEngine(setup);
 
 port.on('message', (request: WorkerRequest) => {
   const call = engine[request.op] as (...args: unknown[]) => Promise<unknown>;
