@@ -7,7 +7,7 @@ import { repairOldPhoto } from './effects/repair.js';
 import { segmentPortrait } from './effects/segment.js';
 import { EngineError } from './errors.js';
 import { FaceLocator, type DetectedFace } from './face/locator.js';
-import { decodePicture, type DecodedPicture } from './image/decode.js';
+import { decodePicture, decodeRgbBytes, MAX_SIDE, type DecodedPicture } from './image/decode.js';
 import { DEFAULT_CONTENT_THRESHOLD, HashDenyList, LocalModeration } from './moderation.js';
 import { ContentClassifier } from './moderationClassifier.js';
 import type {
@@ -111,8 +111,8 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     },
 
     async repairOldPhoto(bytes): Promise<EncodedImage> {
-      const picture = await decodePicture(bytes, WORK_SIDE);
-      return (await repairOldPhoto(picture.raster)).toJpeg();
+      // Restoration keeps every pixel the photo has: no working-size cap.
+      return repairOldPhoto(await decodeRgbBytes(bytes, MAX_SIDE));
     },
 
     async fuseFace(userBytes, templateBytes): Promise<EncodedImage> {
