@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 import { renderJpeg, tallCard, wideCard, type CardStyle, type Motif } from './artwork.js';
-import { carScene, livePoster, templatePortrait, type Tone } from './scenes.js';
+import { carScene, livePoster, templatePortrait, type TemplatePhoto, type Tone } from './scenes.js';
 import { liveExampleClip } from './video.js';
 
 const TYPES = [
@@ -209,12 +209,12 @@ const BANNERS = [
 
 const SEARCH_TAGS = ['Cartoon', 'Age', 'Live', 'Garage', 'Famous', 'Switch', 'Photo'];
 
-const TEMPLATES: readonly { face: number; tone: Tone }[] = [
-  { face: 1, tone: 'sepia' },
-  { face: 2, tone: 'natural' },
-  { face: 3, tone: 'warm' },
-  { face: 4, tone: 'mono' },
-  { face: 0, tone: 'cool' },
+const TEMPLATES: readonly { photo: TemplatePhoto; tone: Tone }[] = [
+  { photo: 'hopper', tone: 'sepia' },
+  { photo: 'astronaut', tone: 'natural' },
+  { photo: 'hopper', tone: 'warm' },
+  { photo: 'astronaut', tone: 'mono' },
+  { photo: 'hopper', tone: 'cool' },
 ];
 
 const CARS = [
@@ -348,7 +348,7 @@ async function seedArtwork(db: Db, store: ObjectStore, now: number): Promise<voi
   }
   for (const [index, template] of TEMPLATES.entries()) {
     await ensure(`catalogue/templates/famous-${index + 1}.jpg`, 'image/jpeg', () =>
-      templatePortrait(template.face, template.tone),
+      templatePortrait(template.photo, template.tone),
     );
   }
   for (const [index, car] of CARS.entries()) {
