@@ -71,8 +71,12 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
   const denyList = new HashDenyList(options.denyListPath);
   const moderation = new LocalModeration(denyList);
 
+  /** The shared analysis of a picture decoded to at most `side` pixels; it may hold no face. */
+  const analyse = async (bytes: Uint8Array, side = WORK_SIDE): Promise<PortraitAnalysis> =>
+    analyser.analyse(await decodePicture(bytes, side));
+  /** The analysis and its main face, or the no-face failure. */
   const withFace = async (bytes: Uint8Array): Promise<{ analysis: PortraitAnalysis; face: AnalysedFace }> => {
-    const analysis = await analyser.analyse(await decodePicture(bytes, WORK_SIDE));
+    const analysis = await analyse(bytes);
     return { analysis, face: mainFace(analysis.faces) };
   };
 
