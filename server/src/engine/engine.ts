@@ -3,6 +3,7 @@ import type { AnalysedFace, PortraitAnalysis } from './analysis/index.js';
 import { changeAge, MAX_AGE, MIN_AGE } from './effects/age.js';
 import { cartoon } from './effects/cartoon.js';
 import { fuseFace } from './effects/fusion.js';
+import { FusionTemplates } from './effects/fusionTemplates.js';
 import { swapGender } from './effects/gender.js';
 import { repairOldPhoto } from './effects/repair.js';
 import { portraitAlpha } from './effects/segment.js';
@@ -87,6 +88,21 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     return { analysis, face: mainFace(analysis.faces) };
   };
 
+  const templates = new FusionTemplates(async (bytes) => {
+    const template = await analyse(bytes);
+    const face = template.faces[0];
+    if (!face) throw new EngineError('invalid_argument', { detail: 'the template shows no face' });
+    const { masks } = face;
+    return {
+      raster: template.raster,
+      mesh: face.mesh,
+      skin: masks.skin,
+      hair: masks.hair,
+      oval: masks.oval,
+      triangles: template.meshTriangles,
+    };
+  });
+
   return {
     denyHash: (hash) => denyList.add(hash),
     moderate: (bytes) => moderation.moderate(bytes),
@@ -111,8 +127,7 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     },
 
     async cartoon(bytes): Promise<EncodedImage> {
-      const picture = await decodePicture(bytes, CARTOON_SIDE);
-      return (await cartoon(picture.raster)).toJpeg();
+      return cartoon(await analyse(bytes, CARTOON_SIDE)).toJpeg();
     },
 
     async repairOldPhoto(bytes): Promise<EncodedImage> {
@@ -122,10 +137,17 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
 
     async fuseFace(userBytes, templateBytes): Promise<EncodedImage> {
       const user = await withFace(userBytes);
-      const template = await decodePicture(templateBytes, WORK_SIDE);
-      const templateFace = (await locator.locate(template.raster))[0];
-      if (!templateFace) throw new EngineError('invalid_argument', { detail: 'the template shows no face' });
-      return fuseFace(user.analysis.raster, user.face, template.raster, templateFace).toJpeg();
+      const template = await templates.get(templateBytes);
+      return fuseFace(
+        {
+          raster: user.analysis.raster,
+          mesh: user.face.mesh,
+          skin: user.face.masks.skin,
+          hair: user.face.masks.hair,
+        },
+        template,
+        template.triangles,
+      ).toJpeg();
     },
 
     async segmentPortrait(bytes): Promise<EncodedImage> {
