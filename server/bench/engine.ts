@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { createLocalEngine } from '../src/engine/index.js';
+import { templatePortrait } from '../src/seed/scenes.js';
 import { photo } from '../test/fixtures/generated.js';
 
 const DETECT_RUNS = 15;
@@ -36,7 +37,8 @@ const engine = await createLocalEngine();
 console.log(`engine_load: ${Math.round(performance.now() - loadStart)} ms`);
 
 const user = await toPhoto(photo('portrait.jpg'));
-const template = await toPhoto(photo('woman.jpg'));
+// A seeded fusion template (600 × 800), as the app sends them.
+const template = await templatePortrait('hopper', 'sepia');
 
 await timeRuns(3, () => engine.detectFaces(user));
 console.log(

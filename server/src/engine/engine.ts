@@ -8,9 +8,11 @@ import { swapGender } from './effects/gender.js';
 import { repairOldPhoto } from './effects/repair.js';
 import { portraitAlpha } from './effects/segment.js';
 import { EngineError } from './errors.js';
+import { LEFT_EYE, pick, RIGHT_EYE, SILHOUETTE } from './face/landmarks.js';
 import type { DetectedFace } from './face/locator.js';
 import { decodePicture, decodeRgbBytes, MAX_SIDE, type DecodedPicture } from './image/decode.js';
 import { DEFAULT_CONTENT_THRESHOLD, HashDenyList, LocalModeration } from './moderation.js';
+import type { Point } from './image/masks.js';
 import { ContentClassifier } from './moderationClassifier.js';
 import type {
   EncodedImage,
@@ -131,8 +133,17 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     },
 
     async repairOldPhoto(bytes): Promise<EncodedImage> {
-      // Restoration keeps every pixel the photo has: no working-size cap.
-      return repairOldPhoto(await decodeRgbBytes(bytes, MAX_SIDE));
+      // Restoration keeps every pixel the photo has: no working-size cap. Faces are found on a
+      // working-size copy and scaled up; a photo without one is repaired all the same.
+      const full = await decodeRgbBytes(bytes, MAX_SIDE);
+      const small = await decodePicture(bytes, WORK_SIDE);
+      const scale = full.width / small.raster.width;
+      const faces = (await locator.locate(small.raster)).map((face) => {
+        const points = (indices: readonly number[]): Point[] =>
+          pick(face.mesh, indices).map((p) => ({ x: p.x * scale, y: p.y * scale }));
+        return { outline: points(SILHOUETTE), eyes: [points(RIGHT_EYE), points(LEFT_EYE)] };
+      });
+      return repairOldPhoto({ ...full, faces });
     },
 
     async fuseFace(userBytes, templateBytes): Promise<EncodedImage> {

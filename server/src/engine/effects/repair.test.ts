@@ -39,7 +39,7 @@ const png = (rgb: Buffer): Promise<Buffer> =>
     .toBuffer();
 
 async function repairedPixels(bytes: Buffer): Promise<Buffer> {
-  const result = await repairOldPhoto(await decodeRgbBytes(bytes, MAX_SIDE));
+  const result = await repairOldPhoto({ ...(await decodeRgbBytes(bytes, MAX_SIDE)), faces: [] });
   return sharp(result.bytes).removeAlpha().raw().toBuffer();
 }
 
@@ -88,7 +88,7 @@ describe('old photo repair', () => {
 
   it('works at the full size of a large scan and gives the same bytes every time', async () => {
     const large = await sharp(photo('portrait.jpg')).resize(1500, 1400, { fit: 'fill' }).jpeg().toBuffer();
-    const decoded = await decodeRgbBytes(large, MAX_SIDE);
+    const decoded = { ...(await decodeRgbBytes(large, MAX_SIDE)), faces: [] };
     const [a, b] = [await repairOldPhoto(decoded), await repairOldPhoto(decoded)];
     expect([a.width, a.height]).toEqual([1500, 1400]);
     expect(a.bytes.equals(b.bytes)).toBe(true);

@@ -3,6 +3,7 @@ import { gaussianBlur } from '../image/filters.js';
 import { guidedFilter } from '../image/guidedFilter.js';
 import { fillMasked } from '../image/inpaint.js';
 import { dilate, findSpecks, findThinLines } from '../image/lines.js';
+import { scalePolygon, softPolygonMask, type Point } from '../image/masks.js';
 import { clampByte } from '../image/raster.js';
 import type { EncodedImage } from '../types.js';
 
@@ -33,6 +34,15 @@ export interface RepairInput {
   rgb: Buffer;
   width: number;
   height: number;
+  /** Faces found in the photo, in its pixels: sharpened more, their eyes' catch-lights kept. */
+  faces: readonly RepairFace[];
+}
+
+export interface RepairFace {
+  /** The mesh silhouette. */
+  outline: readonly Point[];
+  /** Each eye's contour. */
+  eyes: readonly (readonly Point[])[];
 }
 
 /** What the whole picture tells every strip: tone mapping, cast, noise level, local contrast. */
@@ -74,11 +84,43 @@ export async function repairOldPhoto(input: RepairInput): Promise<EncodedImage> 
       out[top * width * 3 + i] = clampByte(strip[start + i] ?? 0);
   }
   const sigma = Math.max(0.6, Math.min(width, height) / 1400);
-  const bytes = await sharp(out, { raw: { width, height, channels: 3 } })
-    .sharpen({ sigma, m1: 0.2, m2: 1.6 })
-    .jpeg({ quality: JPEG_QUALITY })
-    .toBuffer();
+  const sharpened = await sharp(out, raw).sharpen({ sigma, m1: 0.2, m2: 1.6 }).raw().toBuffer();
+  for (const face of input.faces) await sharpenFace(sharpened, width, height, face);
+  const bytes = await sharp(sharpened, raw).jpeg({ quality: JPEG_QUALITY }).toBuffer();
   return { bytes, contentType: 'image/jpeg', width, height };
+}
+
+/**
+ * Faces get a stronger unsharp mask than the rest, faded in over the mesh silhouette: eyes,
+ * brows and lips are what a viewer looks at, and grain reduction softened them most.
+ */
+async function sharpenFace(rgb: Buffer, width: number, height: number, face: RepairFace): Promise<void> {
+  const xs = face.outline.map((p) => p.x);
+  const ys = face.outline.map((p) => p.y);
+  const faceWidth = Math.max(...xs) - Math.min(...xs);
+  const margin = Math.ceil(faceWidth * 0.1);
+  const left = Math.max(0, Math.floor(Math.min(...xs)) - margin);
+  const top = Math.max(0, Math.floor(Math.min(...ys)) - margin);
+  const boxWidth = Math.min(width, Math.ceil(Math.max(...xs)) + margin) - left;
+  const boxHeight = Math.min(height, Math.ceil(Math.max(...ys)) + margin) - top;
+  if (boxWidth < 8 || boxHeight < 8) return;
+  const sharper = await sharp(rgb, { raw: { width, height, channels: 3 } })
+    .extract({ left, top, width: boxWidth, height: boxHeight })
+    .sharpen({ sigma: Math.max(0.7, faceWidth / 300), m1: 0.9, m2: 2.4 })
+    .raw()
+    .toBuffer();
+  const local = face.outline.map((p) => ({ x: p.x - left, y: p.y - top }));
+  const mask = softPolygonMask(boxWidth, boxHeight, scalePolygon(local, 0.96), Math.max(1, faceWidth * 0.03));
+  for (let y = 0; y < boxHeight; y++) {
+    for (let x = 0; x < boxWidth; x++) {
+      const m = mask[y * boxWidth + x] ?? 0;
+      if (m <= 0) continue;
+      const i = ((y + top) * width + x + left) * 3;
+      const j = (y * boxWidth + x) * 3;
+      for (let c = 0; c < 3; c++)
+        rgb[i + c] = clampByte((rgb[i + c] ?? 0) + ((sharper[j + c] ?? 0) - (rgb[i + c] ?? 0)) * m);
+    }
+  }
 }
 
 async function planRepair(input: RepairInput, median: Buffer): Promise<Plan> {
@@ -151,6 +193,13 @@ function repairStrip(
     width,
     rows,
   );
+  // A catch-light is a bright speck too: the eyes keep theirs (a scratch across an eye still goes).
+  const eyes = input.faces.flatMap((face) => face.eyes.map((eye) => scalePolygon(eye, 1.5)));
+  for (let p = 0; p < count; p++) {
+    if (specks[p] === 0) continue;
+    const x = p % width;
+    if (eyes.some((eye) => insidePolygon(eye, { x, y: from + (p - x) / width }))) specks[p] = 0;
+  }
   fillMasked(
     data,
     width,
@@ -201,6 +250,18 @@ function repairStrip(
     data[i + 1] = (yOut - 0.299 * r - 0.114 * b) / 0.587;
   }
   return data;
+}
+
+function insidePolygon(polygon: readonly Point[], point: Point): boolean {
+  let inside = false;
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+    const a = polygon[i] as Point;
+    const b = polygon[j] as Point;
+    if (a.y > point.y !== b.y > point.y && point.x < ((b.x - a.x) * (point.y - a.y)) / (b.y - a.y) + a.x) {
+      inside = !inside;
+    }
+  }
+  return inside;
 }
 
 const lumaOf = (r: number, g: number, b: number): number => 0.299 * r + 0.587 * g + 0.114 * b;

@@ -33,12 +33,17 @@ function blurLines(
   for (let line = 0; line < lines; line++) {
     const base = line * lineStep;
     for (let c = 0; c < channels; c++) {
-      const at = (k: number): number => src[base + (k < 0 ? 0 : k > last ? last : k) * step + c] ?? 0;
-      let sum = 0;
-      for (let k = -radius; k <= radius; k++) sum += at(k);
+      const first = base + c;
+      // Borders are clamped: the window repeats the first and last samples.
+      let sum = (src[first] ?? 0) * (radius + 1);
+      for (let k = 1; k <= radius; k++) sum += src[first + (k > last ? last : k) * step] ?? 0;
       for (let k = 0; k < length; k++) {
-        dst[base + k * step + c] = sum * norm;
-        sum += at(k + radius + 1) - at(k - radius);
+        dst[first + k * step] = sum * norm;
+        const enter = k + radius + 1;
+        const leave = k - radius;
+        sum +=
+          (src[first + (enter > last ? last : enter) * step] ?? 0) -
+          (src[first + (leave < 0 ? 0 : leave) * step] ?? 0);
       }
     }
   }
