@@ -4,6 +4,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { createLocalEngine } from '../../../server/src/engine/index.js';
+import { templatePortrait } from '../../../server/src/seed/scenes.js';
+import { agedCopy } from '../../effects-sheet/agedCopy.ts';
 
 /** Public-domain portrait (see CREDITS.md, contact-sheet photos). */
 const SAMPLE_FACE = join(import.meta.dirname, '..', '..', 'effects-sheet', 'photos', 'astronaut.jpg');
@@ -16,17 +18,36 @@ export interface BeforeAfter {
   after: string;
 }
 
-const dataAddress = async (jpeg: Buffer): Promise<string> =>
-  `data:image/jpeg;base64,${(await sharp(jpeg).extract(HEAD).jpeg({ quality: 90 }).toBuffer()).toString('base64')}`;
+/** The framed face of the seeded fusion template (600 × 800). */
+const TEMPLATE_FACE = { left: 100, top: 82, width: 400, height: 500 } as const;
 
-async function render(): Promise<{ cartoon: BeforeAfter; age: BeforeAfter }> {
+const dataAddress = async (
+  jpeg: Buffer,
+  region: typeof HEAD | typeof TEMPLATE_FACE = HEAD,
+): Promise<string> =>
+  `data:image/jpeg;base64,${(await sharp(jpeg).extract(region).jpeg({ quality: 90 }).toBuffer()).toString('base64')}`;
+
+export type SampleEffect = 'cartoon' | 'age' | 'gender' | 'repair' | 'fusion';
+
+async function render(): Promise<Record<SampleEffect, BeforeAfter>> {
   const photo = await readFile(SAMPLE_FACE);
+  const aged = await agedCopy(photo, false);
+  const template = await templatePortrait('hopper', 'sepia');
   const engine = await createLocalEngine();
   try {
     const before = await dataAddress(photo);
     return {
       cartoon: { before, after: await dataAddress((await engine.cartoon(photo)).bytes) },
       age: { before, after: await dataAddress((await engine.changeAge(photo, 80)).bytes) },
+      gender: { before, after: await dataAddress((await engine.swapGender(photo, '1')).bytes) },
+      repair: {
+        before: await dataAddress(aged),
+        after: await dataAddress((await engine.repairOldPhoto(aged)).bytes),
+      },
+      fusion: {
+        before,
+        after: await dataAddress((await engine.fuseFace(photo, template)).bytes, TEMPLATE_FACE),
+      },
     };
   } finally {
     await engine.close();

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Db } from '../db/database.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 import { renderJpeg, tallCard, wideCard, type CardStyle, type Motif } from './artwork.js';
@@ -315,6 +317,14 @@ async function seedRows(db: Db): Promise<void> {
   });
 }
 
+/**
+ * The home-list card of an image effect, showing the engine's own result beside its input: the
+ * asset build renders these (`scripts/assets/art/cards.ts`); other products get a drawn card.
+ */
+function effectCard(slug: string): Promise<Buffer | undefined> {
+  return readFile(path.join(import.meta.dirname, 'cards', `${slug}.jpg`)).catch(() => undefined);
+}
+
 /** Every picture and clip of the catalogue, rendered only when missing from the bucket. */
 async function seedArtwork(db: Db, store: ObjectStore, now: number): Promise<void> {
   const ensure = async (key: string, contentType: string, render: () => Promise<Buffer>): Promise<void> => {
@@ -330,7 +340,11 @@ async function seedArtwork(db: Db, store: ObjectStore, now: number): Promise<voi
     const keys = productKeys(product.slug);
     const live = product.live;
     if (live === undefined) {
-      await ensure(keys.icon, 'image/jpeg', () => renderJpeg(tallCard(cardStyle(product))));
+      await ensure(
+        keys.icon,
+        'image/jpeg',
+        async () => (await effectCard(product.slug)) ?? renderJpeg(tallCard(cardStyle(product))),
+      );
       await ensure(keys.img, 'image/jpeg', () => renderJpeg(wideCard(cardStyle(product))));
     } else {
       const poster = await livePoster(live.face, product.colors);
