@@ -1,6 +1,6 @@
 import { distance, POINT, at } from '../face/landmarks.js';
 import { cropPlane, maskBox } from '../image/box.js';
-import { labToRaster, rasterToLab, weightedStats } from '../image/color.js';
+import { labToRaster, rasterToLab, type ChannelStats } from '../image/color.js';
 import { gaussianBlur } from '../image/filters.js';
 import type { Point } from '../image/masks.js';
 import { seamlessBlend } from '../image/poisson.js';
@@ -30,6 +30,7 @@ const MOUTH_FAN = INNER_LIPS.slice(1, -1).flatMap((v, k) => [INNER_LIPS[0] ?? 0,
 
 /** Limits of the contrast change per Lab channel, so a flat template does not flatten detail away. */
 const L_RATIO = [0.75, 1.25] as const;
+const CHROMA_RATIO_MAX = 1.3;
 /** Share of the template's broad shading (light direction, shadow side) put onto the new face. */
 const SHADING = 0.8;
 
@@ -81,7 +82,7 @@ export function fuseFace(user: FusionSide, template: FusionTemplate, triangles: 
   const templateLab = rasterToLab(templateRaster.data);
   const userWeight = userSkin.map((v, p) => v * (1 - (userHair[p] ?? 0)));
   const templateWeight = crop(template.skin).map((v, p) => v * (1 - (templateHair[p] ?? 0)));
-  matchStatistics(lab, userWeight, templateLab, templateWeight);
+  const skinTone = matchStatistics(lab, userWeight, templateLab, templateWeight);
 
   const region = crop(template.oval).map(
     (v, p) =>
@@ -92,6 +93,12 @@ export function fuseFace(user: FusionSide, template: FusionTemplate, triangles: 
   );
   matchShading(lab, templateLab, region, width, height, shadingSigma);
   face.data.set(labToRaster(lab));
+  // The seam takes its colour only where it runs over the template's skin: over a hat brim, grey
+  // hair or a collar the guide is the template itself, so their colour does not enter the face.
+  for (let p = 0; p < region.length; p++) {
+    if ((region[p] ?? 0) > 0.5 || isSkinTone(templateLab, p, skinTone)) continue;
+    for (let c = 0; c < 3; c++) face.data[p * 3 + c] = templateRaster.data[p * 3 + c] ?? 0;
+  }
 
   seamlessBlend(
     templateRaster,
@@ -106,25 +113,82 @@ export function fuseFace(user: FusionSide, template: FusionTemplate, triangles: 
   return out;
 }
 
-/** Mean and spread of each Lab channel of the user's skin moved to those of the template's skin. */
+/**
+ * Typical value and spread of each Lab channel of the user's skin moved to those of the template's
+ * skin; returns the template's.
+ */
 function matchStatistics(
   lab: Float32Array,
   weight: Float32Array,
   templateLab: Float32Array,
   templateWeight: Float32Array,
-): void {
-  const from = weightedStats(lab, weight);
-  const to = weightedStats(templateLab, templateWeight);
+): ChannelStats {
+  const from = robustStats(lab, weight);
+  const to = robustStats(templateLab, templateWeight);
   const ratios = [0, 1, 2].map((c) => {
     const ratio = (to.std[c] ?? 1) / Math.max(from.std[c] ?? 1, 1e-3);
-    // Lightness keeps some of the user's contrast; colour follows the template wholly.
-    return c === 0 ? Math.min(L_RATIO[1], Math.max(L_RATIO[0], ratio)) : ratio;
+    // Lightness keeps some of the user's contrast. Colour may narrow down to grey (a grey or
+    // sepia template) but widens little, or a face of even colour turns blotchy.
+    return c === 0 ? Math.min(L_RATIO[1], Math.max(L_RATIO[0], ratio)) : Math.min(CHROMA_RATIO_MAX, ratio);
   });
   for (let i = 0; i < lab.length; i += 3) {
     for (let c = 0; c < 3; c++) {
       lab[i + c] = ((lab[i + c] ?? 0) - (from.mean[c] ?? 0)) * (ratios[c] ?? 1) + (to.mean[c] ?? 0);
     }
   }
+  return to;
+}
+
+/** Within a few spreads of the skin's typical Lab colour. */
+function isSkinTone(lab: Float32Array, p: number, skin: ChannelStats): boolean {
+  const reach = [2.5, 3, 3];
+  const slack = [10, 4, 4];
+  for (let c = 0; c < 3; c++) {
+    const distance = Math.abs((lab[p * 3 + c] ?? 0) - (skin.mean[c] ?? 0));
+    if (distance > (reach[c] ?? 3) * (skin.std[c] ?? 1) + (slack[c] ?? 4)) return false;
+  }
+  return true;
+}
+
+/** Histogram steps per Lab unit, and the range every channel is binned over. */
+const BINS_PER_UNIT = 2;
+const LAB_RANGE = [-128, 128] as const;
+
+/**
+ * Median and half the 16–84 % spread of each Lab channel, weighted: glasses, a moustache or a
+ * stray lock inside the skin mask move them far less than they move a mean and deviation.
+ */
+function robustStats(lab: Float32Array, weight: Float32Array): ChannelStats {
+  const size = (LAB_RANGE[1] - LAB_RANGE[0]) * BINS_PER_UNIT + 1;
+  const histograms = [0, 1, 2].map(() => new Float64Array(size));
+  let total = 0;
+  for (let p = 0; p < weight.length; p++) {
+    const w = weight[p] ?? 0;
+    if (w <= 0) continue;
+    total += w;
+    for (let c = 0; c < 3; c++) {
+      const bin = Math.round(((lab[p * 3 + c] ?? 0) - LAB_RANGE[0]) * BINS_PER_UNIT);
+      const histogram = histograms[c] as Float64Array;
+      const at = Math.max(0, Math.min(size - 1, bin));
+      histogram[at] = (histogram[at] ?? 0) + w;
+    }
+  }
+  const quantile = (histogram: Float64Array, share: number): number => {
+    let seen = 0;
+    for (let bin = 0; bin < size; bin++) {
+      seen += histogram[bin] ?? 0;
+      if (seen >= share * total) return bin / BINS_PER_UNIT + LAB_RANGE[0];
+    }
+    return LAB_RANGE[1];
+  };
+  const stats = histograms.map((h) => ({
+    median: quantile(h, 0.5),
+    spread: Math.max((quantile(h, 0.84) - quantile(h, 0.16)) / 2, 1 / BINS_PER_UNIT),
+  }));
+  return {
+    mean: stats.map((s) => s.median) as [number, number, number],
+    std: stats.map((s) => s.spread) as [number, number, number],
+  };
 }
 
 /**
