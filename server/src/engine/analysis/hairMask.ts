@@ -68,53 +68,61 @@ export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }
     }
   }
   const crownColour = colourModel(raster, crown, 0.5);
-  const bald = crownColour !== undefined && skinColour !== undefined && sameColour(crownColour, skinColour);
+  const bald = crownColour !== undefined && skinColour !== undefined && looksBald(crownColour, skinColour);
   // A crown of many colours is background the person model let in, no guide to hair colour.
-  const hairColour = crownColour && !bald && crownColour.spread[0] < 40 ? crownColour : undefined;
+  const crownHair = crownColour && !bald && crownColour.spread[0] < 40 ? crownColour : undefined;
   const eyesV = frameOffsets(frame, centre, frame.eyesCentre).v;
 
   const hair = new Float32Array(width * height);
   const hanging = new Float32Array(width * height);
   let besideJaw = 0;
   let besideJawArea = 0;
-  for (let y = y0; y <= y1; y++) {
-    for (let x = x0; x <= x1; x++) {
-      const p = y * width + x;
-      const inPerson = person[p] ?? 0;
-      if (inPerson <= 0.01) continue;
-      const u = uOf(x, y);
-      const v = vOf(x, y);
-      const hu = u / reachSide;
-      const hv = (v - middleV) / headRadiusV;
-      const head = 1 - smoothstep(0.85, 1.05, Math.sqrt(hu * hu + hv * hv));
-      const belowChin = smoothstep(chinV - h * 0.1, chinV + h * 0.1, v);
-      const side = Math.abs(u);
-      const longZone =
-        (1 - smoothstep(reachDown - h * 0.3, reachDown, v)) *
-        smoothstep(w * 0.2, w * 0.35, side) *
-        (1 - smoothstep(w * 0.8, w * 1.0, side));
-      // Beside the lower face only what looks like the crown's hair: a collar is no hair.
-      const besideFace = smoothstep(eyesV, eyesV + h * 0.15, v) * (1 - belowChin);
-      const beside = besideFace > 0 ? (hairColour ? likeness(raster, p, hairColour) : 0) : 1;
-      const upper = head * (1 - belowChin) * (1 - besideFace + besideFace * beside);
-      const lower = longZone * belowChin;
-      const cut = (1 - (oval[p] ?? 0)) * (1 - (neck[p] ?? 0));
-      if ((upper + lower) * cut <= 0) continue;
-      // Skin-coloured pixels next to the face are forehead above the mesh or ears; on a bald
-      // head (a skin-coloured crown) the whole scalp, however lit, is skin.
-      const fu = u / (w / 2);
-      const fv = (v - middleV) / (h / 2);
-      const nearFace = bald ? 1 : 1 - smoothstep(1.25, 1.5, Math.sqrt(fu * fu + fv * fv));
-      const skinGate = nearFace > 0 && skinColour ? 1 - nearFace * likeness(raster, p, skinColour, bald) : 1;
-      const hairGate = lower > 0 && hairColour ? likeness(raster, p, hairColour) : 0;
-      const kept = inPerson * cut * skinGate;
-      hair[p] = kept * upper;
-      if (lower > 0) hanging[p] = kept * lower * hairGate;
-      if (Math.abs(u) > w * 0.45 && Math.abs(u) < w * 0.85 && v > chinV - h * 0.3 && v < chinV - h * 0.05) {
-        besideJaw += hair[p] ?? 0;
-        besideJawArea++;
+  // Above the eyes any non-skin part of the person around the head is hair; its colour then
+  // decides what counts as hair beside the lower face and below the chin.
+  let hairColour = crownHair;
+  for (const pass of [0, 1] as const) {
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const p = y * width + x;
+        const inPerson = person[p] ?? 0;
+        if (inPerson <= 0.01) continue;
+        const u = uOf(x, y);
+        const v = vOf(x, y);
+        if ((pass === 0) !== v < eyesV) continue;
+        const hu = u / reachSide;
+        const hv = (v - middleV) / headRadiusV;
+        const head = 1 - smoothstep(0.85, 1.05, Math.sqrt(hu * hu + hv * hv));
+        const belowChin = smoothstep(chinV - h * 0.1, chinV + h * 0.1, v);
+        const side = Math.abs(u);
+        const longZone =
+          (1 - smoothstep(reachDown - h * 0.3, reachDown, v)) *
+          smoothstep(w * 0.2, w * 0.35, side) *
+          (1 - smoothstep(w * 0.8, w * 1.0, side));
+        // Beside the lower face only what looks like the hair above: a collar is no hair.
+        const besideFace = smoothstep(eyesV, eyesV + h * 0.15, v) * (1 - belowChin);
+        const beside = besideFace > 0 ? (hairColour ? likeness(raster, p, hairColour) : 0) : 1;
+        const upper = head * (1 - belowChin) * (1 - besideFace + besideFace * beside);
+        const lower = longZone * belowChin;
+        const cut = (1 - (oval[p] ?? 0)) * (1 - (neck[p] ?? 0));
+        if ((upper + lower) * cut <= 0) continue;
+        // Skin-coloured pixels next to the face are forehead above the mesh or ears; on a bald
+        // head (a skin-coloured crown) the whole scalp, however lit, is skin.
+        const fu = u / (w / 2);
+        const fv = (v - middleV) / (h / 2);
+        const nearFace = bald ? 1 : 1 - smoothstep(1.25, 1.5, Math.sqrt(fu * fu + fv * fv));
+        const skinGate =
+          nearFace > 0 && skinColour ? 1 - nearFace * likeness(raster, p, skinColour, bald) : 1;
+        const hairGate = lower > 0 && hairColour ? likeness(raster, p, hairColour) : 0;
+        const kept = inPerson * cut * skinGate;
+        hair[p] = kept * upper;
+        if (lower > 0) hanging[p] = kept * lower * hairGate;
+        if (side > w * 0.45 && side < w * 0.85 && v > chinV - h * 0.3 && v < chinV - h * 0.05) {
+          besideJaw += hair[p] ?? 0;
+          besideJawArea++;
+        }
       }
     }
+    if (pass === 0 && !bald) hairColour = colourModel(raster, hair, 0.5) ?? crownHair;
   }
   // Hair below the chin counts only when hair already falls past the jaw: short hair has none.
   if (besideJawArea > 0 && besideJaw / besideJawArea > 0.25) {
@@ -131,13 +139,13 @@ export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }
 }
 
 /**
- * Whether two colours are the same skin: close in chroma and in brightness (a scalp is often
- * lighter than the face, brown hair shares skin's hue but is far darker).
+ * Whether the crown is a bald scalp: smooth (hair always has strands) and of the face skin's
+ * hue, however much brighter a lit scalp is.
  */
-function sameColour(a: ColourModel, b: ColourModel): boolean {
-  const cb = (a.mean[1] - b.mean[1]) / Math.max(a.spread[1], b.spread[1]);
-  const cr = (a.mean[2] - b.mean[2]) / Math.max(a.spread[2], b.spread[2]);
-  return Math.hypot(cb, cr) < 1.5 && Math.abs(a.mean[0] - b.mean[0]) < Math.max(30, 2 * b.spread[0]);
+function looksBald(crown: ColourModel, skin: ColourModel): boolean {
+  const cb = (crown.mean[1] - skin.mean[1]) / Math.max(crown.spread[1], skin.spread[1]);
+  const cr = (crown.mean[2] - skin.mean[2]) / Math.max(crown.spread[2], skin.spread[2]);
+  return crown.spread[0] < 25 && Math.hypot(cb, cr) < 2.5;
 }
 
 /** Pixel bounds [x0, x1, y0, y1] of `points`, inside the picture. */

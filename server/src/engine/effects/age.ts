@@ -140,12 +140,12 @@ function wrinkles(face: AnalysedFace, s: number, random: () => number): Stroke[]
     });
     // Most lines break once somewhere along the forehead.
     const split = 3 + Math.floor(random() * 4);
-    const weight = (0.65 + random() * 0.35) * (k === lines ? 0.7 : 1);
+    const weight = (0.45 + random() * 0.3) * (k === lines ? 0.7 : 1);
     if (random() < 0.7) {
-      strokes.push({ points: points.slice(0, split + 1), weight, width: 1.5 });
-      strokes.push({ points: points.slice(split + 1), weight: weight * (0.8 + random() * 0.2), width: 1.5 });
+      strokes.push({ points: points.slice(0, split + 1), weight, width: 2.2 });
+      strokes.push({ points: points.slice(split + 1), weight: weight * (0.8 + random() * 0.2), width: 2.2 });
     } else {
-      strokes.push({ points, weight, width: 1.5 });
+      strokes.push({ points, weight, width: 2.2 });
     }
   }
   if (s > 0.45) {
@@ -296,10 +296,11 @@ function greyHair(out: Raster, mask: Float32Array, amount: number, seed: number)
       const streak = hashNoise(x >> 1, y >> 2, seed) - 0.5;
       const shading = Math.max(-45, Math.min(30, (around - mean) * 0.9));
       const strands = ((luma[p] ?? 0) - around) * 1.8;
-      const silver = 168 + shading + strands + 14 * streak;
+      // Dark hair goes to a salt-and-pepper grey, fair hair to near white.
+      const silver = 135 + 0.35 * (around - 60) + shading + strands * 1.2 + 14 * streak;
       data[i] = (data[i] ?? 0) + (silver - 1 - (data[i] ?? 0)) * m;
       data[i + 1] = (data[i + 1] ?? 0) + (silver - (data[i + 1] ?? 0)) * m;
-      data[i + 2] = (data[i + 2] ?? 0) + (silver + 5 - (data[i + 2] ?? 0)) * m;
+      data[i + 2] = (data[i + 2] ?? 0) + (silver + 2 - (data[i + 2] ?? 0)) * m;
     }
   }
 }

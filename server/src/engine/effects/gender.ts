@@ -267,7 +267,7 @@ function beardRegion(out: Raster, face: AnalysedFace): Float32Array {
     inFrame(frame, p(POINT.rightCheek), -w * 0.04, h * 0.06),
   ];
   const outline = [...pick(face.mesh, LOWER_JAW), ...upper];
-  const region = softPolygonMask(out.width, out.height, outline, Math.max(1.5, w * 0.035));
+  const region = softPolygonMask(out.width, out.height, outline, Math.max(1.5, w * 0.05));
   const lips = softPolygonMask(
     out.width,
     out.height,
@@ -310,7 +310,7 @@ function beardShadow(out: Raster, face: AnalysedFace, s: number): void {
   const { width, data } = out;
   const w = face.frame.width;
   const grain = Math.max(1, Math.round(w / 320));
-  const halfLength = Math.max(2, Math.round(w * 0.008));
+  const halfLength = Math.max(3, Math.round(w * 0.014));
   const seed = faceSeed(face);
   const noiseAt = (x: number, y: number): number =>
     hashNoise(Math.floor(x / grain), Math.floor(y / grain), seed);
@@ -324,7 +324,7 @@ function beardShadow(out: Raster, face: AnalysedFace, s: number): void {
     for (let t = -halfLength; t <= halfLength; t++) sum += noiseAt(x + dir.x * t, y + dir.y * t);
     const streak = (sum / (2 * halfLength + 1) - 0.5) * Math.sqrt(2 * halfLength + 1) * 2;
     // A soft shadow of stubble under the skin with the hairs on it, darker where they cross.
-    const shade = m * s * (0.16 + 0.16 * Math.max(0, streak));
+    const shade = m * m * s * (0.15 + 0.08 * Math.max(0, streak));
     const i = p * 3;
     // Slightly cool: the skin's red gives way first.
     data[i] = (data[i] ?? 0) * (1 - shade * 1.15);
