@@ -274,14 +274,20 @@ function beardRegion(out: Raster, face: AnalysedFace): Float32Array {
     scalePolygon(pick(face.mesh, LIPS_OUTER), 1.08),
     Math.max(1, w * 0.01),
   );
-  // The shadow carries on under the jaw, onto the top of the neck.
+  // The shadow carries on under the jaw, onto the top of the neck; on the cheeks it thins out
+  // upward, as a beard line does, while the moustache keeps its strength.
   const neck = face.masks.neck;
   const chin = p(POINT.chin);
+  const mouth = p(POINT.upperLip);
   return subtractMask(
     region.map((m, q) => {
       const x = q % out.width;
-      const below = frameOffsets(frame, chin, { x, y: (q - x) / out.width }).v;
-      return Math.max(m, (neck[q] ?? 0) * 0.8 * (1 - smoothstep(h * 0.05, h * 0.2, below)));
+      const point = { x, y: (q - x) / out.width };
+      const below = frameOffsets(frame, chin, point).v;
+      const { u, v } = frameOffsets(frame, mouth, point);
+      const cheek = smoothstep(w * 0.15, w * 0.25, Math.abs(u));
+      const thinning = 1 - cheek * (1 - smoothstep(-h * 0.12, h * 0.04, v)) * 0.7;
+      return Math.max(m * thinning, (neck[q] ?? 0) * 0.8 * (1 - smoothstep(h * 0.05, h * 0.2, below)));
     }),
     lips,
   );
@@ -309,7 +315,7 @@ function beardShadow(out: Raster, face: AnalysedFace, s: number): void {
   const region = beardRegion(out, face);
   const { width, data } = out;
   const w = face.frame.width;
-  const grain = Math.max(1, Math.round(w / 320));
+  const grain = Math.max(1, Math.round(w / 220));
   const halfLength = Math.max(3, Math.round(w * 0.014));
   const seed = faceSeed(face);
   const noiseAt = (x: number, y: number): number =>
