@@ -9,7 +9,7 @@ import {
   SILHOUETTE,
 } from '../face/landmarks.js';
 import { labToRaster, rasterToLab } from '../image/color.js';
-import { gaussianBlur } from '../image/filters.js';
+import { boxBlur, gaussianBlur } from '../image/filters.js';
 import { guidedFilter } from '../image/guidedFilter.js';
 import type { Point } from '../image/masks.js';
 import { clamp01, Raster, smoothstep } from '../image/raster.js';
@@ -54,11 +54,9 @@ export function cartoon(analysis: PortraitAnalysis): Raster {
   const scale = Math.max(width, height) / 800;
   const smooth = smoothed(source, Math.max(3, Math.round(5 * scale)));
   const lab = rasterToLab(smooth.data);
-  const sources = {
-    sharp: lab,
-    soft: gaussianBlur(lab, width, height, 3, 2.5 * scale),
-    simplified: gaussianBlur(lab, width, height, 3, 8 * scale),
-  };
+  const soft = gaussianBlur(lab, width, height, 3, 2.5 * scale);
+  // One wide box pass over the already soft copy is enough to calm a background.
+  const sources = { sharp: lab, soft, simplified: boxBlur(soft, width, height, 3, Math.round(10 * scale)) };
   const regions = paintRegions(analysis, face, width, height);
   const painted = new Float32Array(lab.length);
   for (const region of regions) paintRegion(sources[region.source], region, painted);
