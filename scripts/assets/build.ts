@@ -12,7 +12,8 @@ import { contactSheet } from './contact-sheet.ts';
 import { documentFiles } from './documents/index.ts';
 import { renderFlag } from './flags.ts';
 import { FONT_FILES } from './fonts.ts';
-import { renderPicture } from './lib/render.ts';
+import { effectCards } from './art/cards.ts';
+import { renderJpeg, renderPicture } from './lib/render.ts';
 import { pictures } from './pictures.ts';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -23,6 +24,8 @@ const folders = {
   font: join(STATIC_FOLDER, 'font'),
   json: join(STATIC_FOLDER, 'json'),
   sheet: join(import.meta.dirname, 'out'),
+  /** Home-list cards of the image effects, which the server's seed puts into its bucket. */
+  cards: join(root, 'server', 'src', 'seed', 'cards'),
 };
 
 let written = 0;
@@ -74,6 +77,12 @@ async function buildPictures(): Promise<void> {
   await removeStale(folders.image, new Set(pictures.map((picture) => join(folders.image, picture.path))));
 }
 
+async function buildEffectCards(): Promise<void> {
+  const files = effectCards.map((card) => ({ path: join(folders.cards, `${card.slug}.jpg`), card }));
+  for (const { path, card } of files) await writeIfChanged(path, await renderJpeg(card.drawing));
+  await removeStale(folders.cards, new Set(files.map((file) => file.path)));
+}
+
 async function buildFlags(): Promise<string[]> {
   const codes = [...new Set(countries.map((row) => row.code))];
   await eachLimited(codes, 8, async (code) => {
@@ -99,6 +108,7 @@ async function buildDocuments(): Promise<void> {
 async function main(): Promise<void> {
   const started = performance.now();
   await buildPictures();
+  await buildEffectCards();
   const flagCodes = await buildFlags();
   await buildFonts();
   await buildDocuments();

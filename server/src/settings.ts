@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/dialect.js';
+import { DEFAULT_CONTENT_THRESHOLD } from './engine/moderation.js';
 
 /** Same default as the app's build setting, so a default app and a default server agree. */
 export const DEFAULT_SIGN_KEY = 'Qv7d2K9mX4pR8sT1wY6zB3nC5hJ0fL2a';
@@ -38,6 +39,8 @@ export interface Settings {
   smsPerAddressDaily: number;
   /** Text messages the whole server sends per hour: the bound on SMS pumping. */
   smsHourly: number;
+  /** Explicit-content score (0…1] at or above which the content check refuses a picture. */
+  moderationThreshold: number;
 }
 
 export class SettingsError extends Error {
@@ -115,6 +118,16 @@ function databaseUrl(env: Env): string | null {
   return value;
 }
 
+function fraction(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d*\.?\d+$/.test(raw) || value <= 0 || value > 1) {
+    throw new SettingsError(`${name} must be a number above 0 and at most 1, got "${raw}"`);
+  }
+  return value;
+}
+
 /** Reads and checks the settings; throws a SettingsError naming the first bad value. */
 export function readSettings(env: Env = process.env): Settings {
   const listenPort = port(env);
@@ -179,5 +192,6 @@ export function readSettings(env: Env = process.env): Settings {
     guestsPerAddressHourly: wholeNumber(env, 'GUESTS_PER_ADDRESS_HOURLY', 60, 1),
     smsPerAddressDaily: wholeNumber(env, 'SMS_PER_ADDRESS_DAILY', 30, 1),
     smsHourly: wholeNumber(env, 'SMS_HOURLY', 1000, 1),
+    moderationThreshold: fraction(env, 'MODERATION_THRESHOLD', DEFAULT_CONTENT_THRESHOLD),
   };
 }

@@ -30,6 +30,7 @@ describe('settings', () => {
       guestsPerAddressHourly: 60,
       smsPerAddressDaily: 30,
       smsHourly: 1000,
+      moderationThreshold: 0.7,
     });
   });
 
@@ -52,6 +53,8 @@ describe('settings', () => {
     [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
     [{ JOB_LEASE_SECONDS: '2' }, /JOB_LEASE_SECONDS/],
     [{ DATABASE_URL: 'mysql://db/quorvel' }, /DATABASE_URL must be empty or a postgres:\/\/ address$/],
+    [{ MODERATION_THRESHOLD: '0' }, /MODERATION_THRESHOLD/],
+    [{ MODERATION_THRESHOLD: '1.5' }, /MODERATION_THRESHOLD/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

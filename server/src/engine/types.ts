@@ -19,7 +19,8 @@ export interface FaceInfo {
 }
 
 export type ModerationVerdict =
-  { pass: true } | { pass: false; reason: 'denied' | 'too_large' | 'too_small' | 'unsupported_format' };
+  | { pass: true }
+  | { pass: false; reason: 'denied' | 'content' | 'too_large' | 'too_small' | 'unsupported_format' };
 
 export interface EncodedImage {
   bytes: Buffer;

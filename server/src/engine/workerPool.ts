@@ -40,7 +40,10 @@ function spawnWorker(setup: WorkerSetup): Promise<Worker> {
   const worker = new Worker(BOOTSTRAP, {
     eval: true,
     execArgv: [],
-    workerData: { denyListPath: setup.denyListPath } satisfies WorkerSetup,
+    workerData: {
+      denyListPath: setup.denyListPath,
+      contentThreshold: setup.contentThreshold,
+    } satisfies WorkerSetup,
   });
   return new Promise((resolve, reject) => {
     const settle = (outcome: () => void): void => {

@@ -1,8 +1,10 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Db } from '../db/database.js';
 import { lockAcrossProcesses } from '../db/dialect.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 import { renderJpeg, tallCard, wideCard, type CardStyle, type Motif } from './artwork.js';
-import { carScene, livePoster, templatePortrait, type Tone } from './scenes.js';
+import { carScene, livePoster, templatePortrait, type TemplatePhoto, type Tone } from './scenes.js';
 import { liveExampleClip } from './video.js';
 
 const TYPES = [
@@ -210,12 +212,12 @@ const BANNERS = [
 
 const SEARCH_TAGS = ['Cartoon', 'Age', 'Live', 'Garage', 'Famous', 'Switch', 'Photo'];
 
-const TEMPLATES: readonly { face: number; tone: Tone }[] = [
-  { face: 1, tone: 'sepia' },
-  { face: 2, tone: 'natural' },
-  { face: 3, tone: 'warm' },
-  { face: 4, tone: 'mono' },
-  { face: 0, tone: 'cool' },
+const TEMPLATES: readonly { photo: TemplatePhoto; tone: Tone }[] = [
+  { photo: 'hopper', tone: 'sepia' },
+  { photo: 'astronaut', tone: 'natural' },
+  { photo: 'hopper', tone: 'warm' },
+  { photo: 'astronaut', tone: 'mono' },
+  { photo: 'hopper', tone: 'cool' },
 ];
 
 const CARS = [
@@ -318,6 +320,14 @@ async function seedRows(db: Db): Promise<void> {
   });
 }
 
+/**
+ * The home-list card of an image effect, showing the engine's own result beside its input: the
+ * asset build renders these (`scripts/assets/art/cards.ts`); other products get a drawn card.
+ */
+function effectCard(slug: string): Promise<Buffer | undefined> {
+  return readFile(path.join(import.meta.dirname, 'cards', `${slug}.jpg`)).catch(() => undefined);
+}
+
 /** Every picture and clip of the catalogue, rendered only when missing from the bucket. */
 async function seedArtwork(db: Db, store: ObjectStore, now: number): Promise<void> {
   const ensure = async (key: string, contentType: string, render: () => Promise<Buffer>): Promise<void> => {
@@ -333,7 +343,11 @@ async function seedArtwork(db: Db, store: ObjectStore, now: number): Promise<voi
     const keys = productKeys(product.slug);
     const live = product.live;
     if (live === undefined) {
-      await ensure(keys.icon, 'image/jpeg', () => renderJpeg(tallCard(cardStyle(product))));
+      await ensure(
+        keys.icon,
+        'image/jpeg',
+        async () => (await effectCard(product.slug)) ?? renderJpeg(tallCard(cardStyle(product))),
+      );
       await ensure(keys.img, 'image/jpeg', () => renderJpeg(wideCard(cardStyle(product))));
     } else {
       const poster = await livePoster(live.face, product.colors);
@@ -351,7 +365,7 @@ async function seedArtwork(db: Db, store: ObjectStore, now: number): Promise<voi
   }
   for (const [index, template] of TEMPLATES.entries()) {
     await ensure(`catalogue/templates/famous-${index + 1}.jpg`, 'image/jpeg', () =>
-      templatePortrait(template.face, template.tone),
+      templatePortrait(template.photo, template.tone),
     );
   }
   for (const [index, car] of CARS.entries()) {
