@@ -2,6 +2,7 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
+import sharp from 'sharp';
 import { createLocalEngine } from './engine.js';
 import {
   READY,
@@ -19,6 +20,9 @@ if (port === null) throw new Error('The engine worker must run in a worker threa
 // collects once after every reply, when it is idle anyway.
 v8.setFlagsFromString('--expose-gc');
 const collectGarbage = vm.runInNewContext('gc') as () => void;
+// libvips keeps recent results for reuse (up to 50 MB, process-wide); the engine never asks for
+// the same operation twice, so that cache would only hold memory.
+sharp.cache(false);
 
 const setup = workerData as WorkerSetup;
 const engine = await createLocalEngine(setup);

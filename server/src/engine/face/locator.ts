@@ -7,7 +7,7 @@ import { at, POINT, SILHOUETTE } from './landmarks.js';
 import { squareInput } from './modelInput.js';
 
 /** Long side the detector sees; larger pictures are shrunk first, results scaled back. */
-const DETECT_SIDE = 640;
+const DETECT_SIDE = 1024;
 const MIN_FACE_SCORE = 0.5;
 
 export interface FaceBox {
