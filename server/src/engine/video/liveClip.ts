@@ -6,6 +6,7 @@ import type { Point } from '../image/masks.js';
 import type { Raster } from '../image/raster.js';
 import { clampByte, smoothstep } from '../image/raster.js';
 import type { EncodedVideo } from '../types.js';
+import { streamableMp4 } from './mp4Index.js';
 import { watermarkOverlay, type Overlay } from './watermark.js';
 
 export const CLIP_WIDTH = 720;
@@ -73,7 +74,7 @@ export async function renderLiveClip(
       await nextTurn();
     }
     encoder.finalize();
-    const bytes = Buffer.from(encoder.FS.readFile(encoder.outputFilename));
+    const bytes = streamableMp4(Buffer.from(encoder.FS.readFile(encoder.outputFilename)));
     encoder.FS.unlink(encoder.outputFilename);
     return {
       bytes,
