@@ -123,17 +123,13 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     },
 
     async renderLiveClip(bytes, clipOptions: LiveClipOptions): Promise<EncodedVideo> {
-      const picture = await decodePicture(bytes, WORK_SIDE);
-      const { raster } = picture;
-      // A clip needs no face; without one the motion leads to the upper middle, where heads usually are.
-      const face = (await locator.locate(raster))[0];
-      const focus = face
-        ? {
-            centre: { x: face.box.x + face.box.width / 2, y: face.box.y + face.box.height / 2 },
-            radius: face.box.width,
-          }
-        : { centre: { x: raster.width / 2, y: raster.height * 0.4 }, radius: raster.width / 4 };
-      return renderLiveClip(raster, focus, clipOptions.watermark);
+      // The motion comes from the face, so a photo without one fails instead of getting a preset move.
+      const { picture, face } = await withFace(bytes);
+      const focus = {
+        centre: { x: face.box.x + face.box.width / 2, y: face.box.y + face.box.height / 2 },
+        radius: face.box.width,
+      };
+      return renderLiveClip(picture.raster, focus, clipOptions.watermark);
     },
 
     close: () => locator.close(),

@@ -19,6 +19,7 @@ export const DEFAULT_LIVE_CLIP_CONCURRENCY = 1;
 
 const UNREADABLE_INPUT = 'The photo cannot be read';
 const RENDER_FAILED = 'The video could not be made';
+const NO_MOTION = 'This product has no live motion';
 
 export interface LiveClipQueueDeps {
   db: Db;
@@ -78,10 +79,14 @@ export class LiveClipQueue {
 
   private async render(video: ClaimedVideo): Promise<VideoOutcome> {
     const { db, objectStore, engine, clock, log } = this.deps;
+    if (video.motion === null) return { status: 'failed', error: NO_MOTION };
     const input = await objectStore.get(video.input_key).catch(() => null);
     if (input === null) return { status: 'failed', error: UNREADABLE_INPUT };
     try {
-      const clip = await engine.renderLiveClip(input.bytes, { watermark: video.watermark === 1 });
+      const clip = await engine.renderLiveClip(input.bytes, {
+        motion: video.motion,
+        watermark: video.watermark === 1,
+      });
       const { key } = await storeServerObject(db, objectStore, {
         guestId: video.guest_id,
         folder: 'livePhotos',

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { LiveVideoStatus } from '../db/schema.js';
+import type { LiveMotion } from '../engine/types.js';
 
 export interface NewLiveJob {
   guestId: number;
@@ -27,6 +28,8 @@ export interface ClaimedVideo {
   watermark: number;
   guest_id: number;
   input_key: string;
+  /** The motion of the job's product. */
+  motion: LiveMotion | null;
 }
 
 export type VideoOutcome = { status: 'success'; objectKey: string } | { status: 'failed'; error: string };
@@ -101,7 +104,8 @@ export async function claimNextVideo(db: Db, now: number): Promise<ClaimedVideo 
     const next = await trx
       .selectFrom('live_photo_videos as v')
       .innerJoin('live_photo_jobs as j', 'j.job_id', 'v.job_id')
-      .select(['v.job_id', 'v.watermark', 'j.guest_id', 'j.input_key'])
+      .innerJoin('products as p', 'p.product_id', 'j.product_id')
+      .select(['v.job_id', 'v.watermark', 'j.guest_id', 'j.input_key', 'p.motion'])
       .where('v.status', '=', 'queued')
       .orderBy('v.created_at')
       .orderBy('v.job_id')

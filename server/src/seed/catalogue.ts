@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.js';
+import type { LiveMotion } from '../engine/types.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 import { renderJpeg, tallCard, wideCard, type CardStyle, type Motif } from './artwork.js';
 import { carScene, livePoster, templatePortrait, type Tone } from './scenes.js';
@@ -19,7 +20,8 @@ interface ProductSeed {
   typeId: number | null;
   indexPath: string;
   resultPath: string;
-  live?: { face: number };
+  /** Live-photo products: the sample face of their example and the motion they make. */
+  live?: { face: number; motion: LiveMotion };
   popularity: number;
   colors: readonly [string, string];
   motif: Motif;
@@ -53,12 +55,12 @@ const livePhoto = (
   slug: string,
   name: string,
   subtitle: string,
-  face: number,
+  live: { face: number; motion: LiveMotion },
   popularity: number,
   colors: readonly [string, string],
 ): ProductSeed => ({
   ...effect(slug, name, subtitle, 3, 'LivePhotos', popularity, colors, 'play'),
-  live: { face },
+  live,
 });
 
 const entry = (
@@ -105,7 +107,10 @@ const PRODUCTS: readonly ProductSeed[] = [
     ['#00c6ff', '#0052d4'],
     'sparkle',
   ),
-  livePhoto('live-smile', 'Smile Live', 'Bring a smile to life', 0, 88, ['#ff758c', '#ff7eb3']),
+  livePhoto('live-smile', 'Smile Live', 'Bring a smile to life', { face: 0, motion: 'smile' }, 88, [
+    '#ff758c',
+    '#ff7eb3',
+  ]),
   effect(
     'sex-switch',
     'Sex Switch',
@@ -126,7 +131,10 @@ const PRODUCTS: readonly ProductSeed[] = [
     ['#a43931', '#1d4350'],
     'car',
   ),
-  livePhoto('live-glance', 'Glance Live', 'A look over the shoulder', 1, 72, ['#43cea2', '#185a9d']),
+  livePhoto('live-glance', 'Glance Live', 'A look to the side', { face: 1, motion: 'glance' }, 72, [
+    '#43cea2',
+    '#185a9d',
+  ]),
   effect(
     'famous-photos',
     'Famous Photos',
@@ -147,8 +155,14 @@ const PRODUCTS: readonly ProductSeed[] = [
     ['#8e6e53', '#3e2c23'],
     'restore',
   ),
-  livePhoto('live-nod', 'Nod Live', 'A gentle nod and sway', 2, 65, ['#f2994a', '#f2c94c']),
-  livePhoto('live-breeze', 'Breeze Live', 'Hair in a summer breeze', 3, 55, ['#56ccf2', '#2f80ed']),
+  livePhoto('live-nod', 'Nod Live', 'A blink and a nod', { face: 2, motion: 'blink-nod' }, 65, [
+    '#f2994a',
+    '#f2c94c',
+  ]),
+  livePhoto('live-breeze', 'Breeze Live', 'A gentle tilt of the head', { face: 3, motion: 'tilt' }, 55, [
+    '#56ccf2',
+    '#2f80ed',
+  ]),
   entry(
     'category-switch',
     'Switch',
@@ -268,6 +282,7 @@ async function seedRows(db: Db): Promise<void> {
           result_path: product.resultPath,
           is_live_photo: product.live === undefined ? 0 : 1,
           video_key: product.live === undefined ? null : keys.video,
+          motion: product.live?.motion ?? null,
           popularity: product.popularity,
           sort,
         })
