@@ -11,6 +11,7 @@ import {
   photo,
   pngBomb,
   scratched,
+  shrunkOnto,
   sixteenBitPng,
   upscaled,
 } from '../../test/fixtures/generated.js';
@@ -133,13 +134,6 @@ describe('face detection', () => {
     );
     const faces = await engine.detectFaces(covered);
     expect(faces[0]?.FaceAttributesInfo.Mask).toBe(true);
-  });
-
-  it('fails with the no-face error on a picture without a face', async () => {
-    await engine.detectFaces(noFace).then(
-      () => expect.fail('expected no face'),
-      (error: unknown) => expectNoFace(error),
-    );
   });
 });
 
@@ -269,15 +263,19 @@ describe('effects', () => {
   });
 
   it.each([
-    ['changeAge', () => engine.changeAge(noFace, 30)],
-    ['swapGender', () => engine.swapGender(noFace, '1')],
-    ['fuseFace', () => engine.fuseFace(noFace, woman)],
-    ['segmentPortrait', () => engine.segmentPortrait(noFace)],
-  ])('%s fails with the no-face error without a face', async (_name, run) => {
-    await run().then(
-      () => expect.fail('expected no face'),
-      (error: unknown) => expectNoFace(error),
-    );
+    ['detectFaces', (b: Buffer) => engine.detectFaces(b)],
+    ['changeAge', (b: Buffer) => engine.changeAge(b, 30)],
+    ['swapGender', (b: Buffer) => engine.swapGender(b, '1')],
+    ['fuseFace', (b: Buffer) => engine.fuseFace(b, woman)],
+    ['segmentPortrait', (b: Buffer) => engine.segmentPortrait(b)],
+  ])('%s fails with the no-face error without a face, or with one too small to edit', async (_name, run) => {
+    // The portrait 60 px wide leaves a face of about 45 px, which the detector still finds.
+    for (const picture of [noFace, await shrunkOnto(photo('portrait.jpg'), 60, 400)]) {
+      await run(picture).then(
+        () => expect.fail('expected no face'),
+        (error: unknown) => expectNoFace(error),
+      );
+    }
   });
 
   it('repairs and cartoons pictures without a face', async () => {

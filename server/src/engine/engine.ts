@@ -1,12 +1,13 @@
+import { mainFace, PortraitAnalyser } from './analysis/index.js';
+import type { AnalysedFace, PortraitAnalysis } from './analysis/index.js';
 import { changeAge, MAX_AGE, MIN_AGE } from './effects/age.js';
 import { cartoon } from './effects/cartoon.js';
-import { mainFace } from './effects/faceRegion.js';
 import { fuseFace } from './effects/fusion.js';
 import { swapGender } from './effects/gender.js';
 import { repairOldPhoto } from './effects/repair.js';
-import { segmentPortrait } from './effects/segment.js';
+import { portraitAlpha } from './effects/segment.js';
 import { EngineError } from './errors.js';
-import { FaceLocator, type DetectedFace } from './face/locator.js';
+import type { DetectedFace } from './face/locator.js';
 import { decodePicture, type DecodedPicture } from './image/decode.js';
 import { HashDenyList, LocalModeration } from './moderation.js';
 import type {
@@ -65,13 +66,18 @@ function checkGender(gender: string): asserts gender is TargetGender {
 
 /** The local engine; the face model is loaded here, once, before the first request. */
 export async function createLocalEngine(options: LocalEngineOptions = {}): Promise<LocalEngine> {
-  const locator = await FaceLocator.create();
+  const analyser = await PortraitAnalyser.create();
+  const { locator } = analyser;
   const denyList = new HashDenyList(options.denyListPath);
   const moderation = new LocalModeration(denyList);
 
-  const withFace = async (bytes: Uint8Array): Promise<{ picture: DecodedPicture; face: DetectedFace }> => {
-    const picture = await decodePicture(bytes, WORK_SIDE);
-    return { picture, face: mainFace(await locator.locate(picture.raster)) };
+  /** The shared analysis of a picture decoded to at most `side` pixels; it may hold no face. */
+  const analyse = async (bytes: Uint8Array, side = WORK_SIDE): Promise<PortraitAnalysis> =>
+    analyser.analyse(await decodePicture(bytes, side));
+  /** The analysis and its main face, or the no-face failure. */
+  const withFace = async (bytes: Uint8Array): Promise<{ analysis: PortraitAnalysis; face: AnalysedFace }> => {
+    const analysis = await analyse(bytes);
+    return { analysis, face: mainFace(analysis.faces) };
   };
 
   return {
@@ -80,22 +86,21 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
 
     async detectFaces(bytes): Promise<FaceInfo[]> {
       const picture = await decodePicture(bytes, WORK_SIDE);
-      const faces = await locator.locate(picture.raster);
+      const faces = await analyser.usableFaces(picture);
       if (faces.length === 0) throw new EngineError('no_face');
       return faces.map((face) => toFaceInfo(face, picture));
     },
 
     async changeAge(bytes, age): Promise<EncodedImage> {
       checkAge(age);
-      const { picture, face } = await withFace(bytes);
-      const person = await segmentPortrait(picture.raster, face);
-      return changeAge(picture.raster, face, person, age).toJpeg();
+      const { analysis, face } = await withFace(bytes);
+      return changeAge(analysis.raster, face, face.masks.person, age).toJpeg();
     },
 
     async swapGender(bytes, gender): Promise<EncodedImage> {
       checkGender(gender);
-      const { picture, face } = await withFace(bytes);
-      return swapGender(picture.raster, face, gender).toJpeg();
+      const { analysis, face } = await withFace(bytes);
+      return swapGender(analysis.raster, face, gender).toJpeg();
     },
 
     async cartoon(bytes): Promise<EncodedImage> {
@@ -113,25 +118,24 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
       const template = await decodePicture(templateBytes, WORK_SIDE);
       const templateFace = (await locator.locate(template.raster))[0];
       if (!templateFace) throw new EngineError('invalid_argument', { detail: 'the template shows no face' });
-      return fuseFace(user.picture.raster, user.face, template.raster, templateFace).toJpeg();
+      return fuseFace(user.analysis.raster, user.face, template.raster, templateFace).toJpeg();
     },
 
     async segmentPortrait(bytes): Promise<EncodedImage> {
-      const { picture, face } = await withFace(bytes);
-      const alpha = await segmentPortrait(picture.raster, face);
-      return picture.raster.toPngWithAlpha(alpha);
+      const { analysis, face } = await withFace(bytes);
+      return analysis.raster.toPngWithAlpha(portraitAlpha(face));
     },
 
     async renderLiveClip(bytes, clipOptions: LiveClipOptions): Promise<EncodedVideo> {
       // The motion comes from the face, so a photo without one fails instead of getting a preset move.
-      const { picture, face } = await withFace(bytes);
+      const { analysis, face } = await withFace(bytes);
       const focus = {
         centre: { x: face.box.x + face.box.width / 2, y: face.box.y + face.box.height / 2 },
         radius: face.box.width,
       };
-      return renderLiveClip(picture.raster, focus, clipOptions.watermark);
+      return renderLiveClip(analysis.raster, focus, clipOptions.watermark);
     },
 
-    close: () => locator.close(),
+    close: () => analyser.close(),
   };
 }

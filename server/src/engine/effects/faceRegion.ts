@@ -1,35 +1,19 @@
-import { EngineError } from '../errors.js';
+import { faceFrame, type FaceFrame } from '../analysis/faceFrame.js';
 import type { DetectedFace } from '../face/locator.js';
-import { at, distance, midpoint, pick, POINT, SILHOUETTE } from '../face/landmarks.js';
-import { ellipseMask, feather, maxMasks, polygonMask, scalePolygon } from '../image/masks.js';
+import {
+  ellipseMask,
+  feather,
+  maxMasks,
+  polygonMask,
+  scalePolygon,
+  softPolygonMask,
+} from '../image/masks.js';
 import type { Point } from '../image/masks.js';
 
-/** The face an effect works on: the largest one, or the no-face failure. */
-export function mainFace(faces: readonly DetectedFace[]): DetectedFace {
-  const face = faces[0];
-  if (!face) throw new EngineError('no_face');
-  return face;
-}
-
-export interface FaceGeometry {
-  outline: Point[];
-  centre: Point;
-  /** Jaw to jaw. */
-  width: number;
-  /** Forehead top to chin. */
-  height: number;
-}
+export type FaceGeometry = FaceFrame;
 
 export function faceGeometry(face: DetectedFace): FaceGeometry {
-  const outline = pick(face.mesh, SILHOUETTE);
-  const top = at(face.mesh, POINT.foreheadTop);
-  const chin = at(face.mesh, POINT.chin);
-  return {
-    outline,
-    centre: midpoint(top, chin),
-    width: distance(at(face.mesh, POINT.rightJaw), at(face.mesh, POINT.leftJaw)),
-    height: distance(top, chin),
-  };
+  return faceFrame(face.mesh);
 }
 
 /** Soft mask of the face oval, grown by `grow` (1 = the mesh outline). */
@@ -59,10 +43,5 @@ export function featureMask(
   grow: number,
   softness: number,
 ): Float32Array {
-  return feather(
-    polygonMask(width, height, scalePolygon(points, grow)),
-    width,
-    height,
-    Math.max(1, softness),
-  );
+  return softPolygonMask(width, height, scalePolygon(points, grow), Math.max(1, softness));
 }
