@@ -18,7 +18,7 @@ import type {
   LiveClipOptions,
   TargetGender,
 } from './types.js';
-import { renderLiveClip } from './video/liveClip.js';
+import { liveClipSubject, renderLiveClip } from './video/liveClip.js';
 
 /** Long side pictures are decoded to; results are at most this large. */
 const WORK_SIDE = 1280;
@@ -129,11 +129,7 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     async renderLiveClip(bytes, clipOptions: LiveClipOptions): Promise<EncodedVideo> {
       // The motion comes from the face, so a photo without one fails instead of getting a preset move.
       const { analysis, face } = await withFace(bytes);
-      const focus = {
-        centre: { x: face.box.x + face.box.width / 2, y: face.box.y + face.box.height / 2 },
-        radius: face.box.width,
-      };
-      return renderLiveClip(analysis.raster, focus, clipOptions.watermark);
+      return renderLiveClip(liveClipSubject(analysis, face), clipOptions.motion, clipOptions.watermark);
     },
 
     close: () => analyser.close(),
