@@ -2,8 +2,9 @@ import type { Db } from '../db/database.js';
 import type { LiveMotion } from '../engine/types.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 import { renderJpeg, tallCard, wideCard, type CardStyle, type Motif } from './artwork.js';
-import { carScene, livePoster, templatePortrait, type Tone } from './scenes.js';
-import { liveExampleClip } from './video.js';
+import { readFile } from 'node:fs/promises';
+import { liveExampleFiles } from './liveExamples.js';
+import { carScene, templatePortrait, type Tone } from './scenes.js';
 
 const TYPES = [
   { type_id: 1, name: 'Switch' },
@@ -198,6 +199,11 @@ const PRODUCTS: readonly ProductSeed[] = [
   ),
 ];
 
+/** What the asset build makes the live-photo products' examples from. */
+export const LIVE_EXAMPLES: readonly { slug: string; face: number; motion: LiveMotion }[] = PRODUCTS.flatMap(
+  (product) => (product.live === undefined ? [] : [{ slug: product.slug, ...product.live }]),
+);
+
 /** Banners name products by slug; each carries its target page. */
 const BANNERS = [
   {
@@ -332,25 +338,35 @@ async function seedRows(db: Db): Promise<void> {
 
 /** Every picture and clip of the catalogue, rendered only when missing from the bucket. */
 async function seedArtwork(db: Db, store: ObjectStore, now: number): Promise<void> {
-  const ensure = async (key: string, contentType: string, render: () => Promise<Buffer>): Promise<void> => {
-    if (await store.exists(key)) return;
-    await store.put(key, await render(), contentType);
-    await db
+  const record = (key: string) =>
+    db
       .insertInto('stored_objects')
       .values({ object_key: key, guest_id: null, created_at: now })
       .onConflict((oc) => oc.column('object_key').doNothing())
       .execute();
+  const ensure = async (key: string, contentType: string, render: () => Promise<Buffer>): Promise<void> => {
+    if (await store.exists(key)) return;
+    await store.put(key, await render(), contentType);
+    await record(key);
+  };
+  // The examples are files the asset build remakes when the engine changes, so a changed file
+  // replaces the stored copy.
+  const ensureFile = async (key: string, contentType: string, file: string): Promise<void> => {
+    const bytes = await readFile(file);
+    const stored = await store.get(key);
+    if (stored?.bytes.equals(bytes) === true) return;
+    await store.put(key, bytes, contentType);
+    await record(key);
   };
   for (const product of PRODUCTS) {
     const keys = productKeys(product.slug);
-    const live = product.live;
-    if (live === undefined) {
+    if (product.live === undefined) {
       await ensure(keys.icon, 'image/jpeg', () => renderJpeg(tallCard(cardStyle(product))));
       await ensure(keys.img, 'image/jpeg', () => renderJpeg(wideCard(cardStyle(product))));
     } else {
-      const poster = await livePoster(live.face, product.colors);
-      await ensure(keys.icon, 'image/jpeg', () => Promise.resolve(poster));
-      await ensure(keys.video, 'video/mp4', () => liveExampleClip(poster));
+      const files = liveExampleFiles(product.slug);
+      await ensureFile(keys.icon, 'image/jpeg', files.card);
+      await ensureFile(keys.video, 'video/mp4', files.clip);
     }
   }
   for (const banner of BANNERS) {

@@ -66,8 +66,8 @@ export class FaceRig {
   constructor(
     mesh: readonly MeshPoint[],
     meshTriangles: readonly number[],
-    /** 0…1 over the clip: how freely a point may move; 0 at the clip's edges. */
-    private readonly freedom: (x: number, y: number) => number,
+    /** How far (pixels) a point of the clip may move; 0 at the clip's edges. */
+    private readonly room: (x: number, y: number) => number,
   ) {
     const points: MeshPoint[] = mesh.slice(0, MESH_POINTS).map((p) => ({ x: p.x, y: p.y, z: p.z }));
     const at = (i: number): MeshPoint => points[i] ?? { x: 0, y: 0, z: 0 };
@@ -258,9 +258,13 @@ export class FaceRig {
       const turned = rotate(turn, this.headPivot, x, y, z);
       const tilted = rotate(tilt, this.neckPivot, turned.x, turned.y, turned.z);
       const k = this.follow[i] ?? 0;
-      const free = this.freedom(rx, ry);
-      out[i * 3] = rx + free * (x - rx + k * (tilted.x - x) + shift.x);
-      out[i * 3 + 1] = ry + free * (y - ry + k * (tilted.y - y) + shift.y);
+      const dx = x - rx + k * (tilted.x - x) + shift.x;
+      const dy = y - ry + k * (tilted.y - y) + shift.y;
+      const reach = Math.hypot(dx, dy);
+      const room = this.room(rx, ry);
+      const scale = reach > room ? room / reach : 1;
+      out[i * 3] = rx + dx * scale;
+      out[i * 3 + 1] = ry + dy * scale;
       out[i * 3 + 2] = tilted.z;
     }
     return out;

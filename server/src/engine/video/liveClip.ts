@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import type { AnalysedFace, PortraitAnalysis } from '../analysis/index.js';
 import type { MeshPoint } from '../face/locator.js';
 import type { Raster } from '../image/raster.js';
-import { clampByte, smoothstep } from '../image/raster.js';
+import { clampByte } from '../image/raster.js';
 import type { EncodedVideo, LiveMotion } from '../types.js';
 import { FaceRig } from './faceRig.js';
 import { composeFrame } from './frameComposer.js';
@@ -20,8 +20,8 @@ export const CLIP_HEIGHT = 960;
 export const CLIP_FPS = 24;
 export const CLIP_SECONDS = 4;
 
-/** Share of the clip's width over which motion fades out toward each edge. */
-const EDGE_MARGIN = 0.05;
+/** Share of its distance to the clip's edge that a point may move. */
+const EDGE_GIVE = 0.5;
 /** Pixels the person layer slides against the background per degree of head motion. */
 const PARALLAX = { yaw: 0.9, roll: 0.5, pitch: 0.7 } as const;
 
@@ -67,11 +67,10 @@ export async function* clipFrames(
 ): AsyncGenerator<Uint8Array> {
   const clip = await fitToClip(subject);
   const layers = splitPortrait(clip.rgb, clip.alpha, CLIP_WIDTH, CLIP_HEIGHT);
-  const freedom = edgeFreedom(CLIP_WIDTH, CLIP_HEIGHT);
-  const rig = new FaceRig(clip.mesh, subject.meshTriangles, freedom);
-  const weight = new Float32Array(CLIP_WIDTH * CLIP_HEIGHT);
+  const rig = new FaceRig(clip.mesh, subject.meshTriangles, edgeRoom);
+  const room = new Float32Array(CLIP_WIDTH * CLIP_HEIGHT);
   for (let y = 0, p = 0; y < CLIP_HEIGHT; y++)
-    for (let x = 0; x < CLIP_WIDTH; x++, p++) weight[p] = freedom(x, y);
+    for (let x = 0; x < CLIP_WIDTH; x++, p++) room[p] = edgeRoom(x, y);
   const map = new WarpMap(CLIP_WIDTH, CLIP_HEIGHT);
   const faceX = clip.mesh.reduce((sum, p) => sum + p.x, 0) / Math.max(1, clip.mesh.length);
   // Turns go toward the side with more room.
@@ -81,12 +80,31 @@ export async function* clipFrames(
   for (let n = 0; n < CLIP_FRAMES; n++) {
     const pose = poseAt(motion, n / (CLIP_FRAMES - 1), side);
     const shift = parallax(pose);
-    map.reset(weight, shift.x, shift.y);
+    map.reset(room, shift.x, shift.y);
     map.drawTriangles(rig.triangles, rig.pose(pose, shift), rig.source(pose));
     composeFrame(layers, map, frame);
     if (overlay) stamp(frame, overlay);
     yield frame;
   }
+}
+
+/** Copies of the clip's frames numbered `wanted` (0 the first), RGBA, in the order asked. */
+export async function clipStills(
+  subject: ClipSubject,
+  motion: LiveMotion,
+  wanted: readonly number[],
+): Promise<Uint8Array[]> {
+  const kept = new Map<number, Uint8Array>();
+  let n = 0;
+  for await (const frame of clipFrames(subject, motion, false)) {
+    if (wanted.includes(n)) kept.set(n, frame.slice());
+    n++;
+  }
+  return wanted.map((number) => {
+    const still = kept.get(number);
+    if (still === undefined) throw new RangeError(`the clip has no frame ${number}`);
+    return still;
+  });
 }
 
 /** The clip of `clipFrames` as H.264 in a streamable MP4, made without any system binary. */
@@ -133,14 +151,12 @@ function parallax(pose: Pose): { x: number; y: number } {
   };
 }
 
-/** 1 inside the clip, falling to 0 at its edges, so nothing is ever pulled in from beyond them. */
-function edgeFreedom(width: number, height: number): (x: number, y: number) => number {
-  const margin = width * EDGE_MARGIN;
-  return (x, y) =>
-    smoothstep(0, margin, x) *
-    smoothstep(0, margin, width - 1 - x) *
-    smoothstep(0, margin, y) *
-    smoothstep(0, margin, height - 1 - y);
+/**
+ * How far a point of the clip may move: a share of its distance to the nearest edge. Nothing is
+ * pulled in from beyond the edges, and motion fades toward them too gently to fold the picture.
+ */
+function edgeRoom(x: number, y: number): number {
+  return Math.max(0, EDGE_GIVE * Math.min(x, CLIP_WIDTH - 1 - x, y, CLIP_HEIGHT - 1 - y));
 }
 
 /** The picture cover-fitted to the clip, cropped around the face, with its mask and mesh. */

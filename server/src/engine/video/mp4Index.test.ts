@@ -58,7 +58,7 @@ function encoderLayout(lengthSize: number): { file: Buffer; samples: Buffer[]; s
   const at = (i: number): number => mdatStart + 8 + Buffer.concat([...samples, ...sound].slice(0, i)).length;
   const moov = box(
     'moov',
-    leaf('mvhd', Buffer.alloc(100)),
+    leaf('mvhd', Buffer.concat([fullBoxBody([0x5e0be100, 0x5e0be200]), Buffer.alloc(88)])),
     track(
       'vide',
       avcEntry(lengthSize),
@@ -99,6 +99,10 @@ describe('the streamable index', () => {
       const out = streamableMp4(file);
 
       expect(boxSpans(out).map((span) => span.type)).toEqual(['ftyp', 'moov', 'mdat']);
+      // Creation and modification times are cleared, so equal frames give equal files.
+      const moovSpan = boxSpans(out).find((span) => span.type === 'moov');
+      const mvhd = moovSpan && leafAt(readBox(out, moovSpan), 'mvhd');
+      expect(mvhd?.body.subarray(4, 12)).toEqual(Buffer.alloc(8));
       const [video, audio] = tracksOf(out);
       expect(video?.stss).toEqual([1, 3]);
       expect(audio?.stss).toBeUndefined();

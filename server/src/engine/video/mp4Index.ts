@@ -1,7 +1,8 @@
 // Rewrites the index of an H.264 MP4 so a player can stream and seek it: the sync-sample table
 // (`stss`) lists the samples that really are keyframes (IDR pictures; without the table every
 // sample counts as one and a seek lands on a picture that cannot be decoded alone), and the movie
-// box comes before the media data, so playback starts before the whole file has arrived.
+// box comes before the media data, so playback starts before the whole file has arrived. The
+// headers' creation and modification times are cleared, so the same frames make the same file.
 import {
   boxSpans,
   childAt,
@@ -145,6 +146,15 @@ function sampleTables(moov: ContainerBox): { stbl: ContainerBox; video: boolean 
   });
 }
 
+/** Sets the creation and modification times of a movie, track or media header to 0. */
+function clearTimes(header: LeafBox | undefined): void {
+  if (header === undefined || header.body.length < 4) return;
+  const wide = header.body[0] === 1;
+  const width = wide ? 8 : 4;
+  if (header.body.length < 4 + 2 * width) throw new Mp4FormatError(`"${header.type}" truncated`);
+  header.body.fill(0, 4, 4 + 2 * width);
+}
+
 /** Maps an offset of the old file to the new one, through the top-level box that holds it. */
 function relocator(moved: readonly { span: BoxSpan; start: number }[]): (offset: number) => number {
   return (offset) => {
@@ -165,6 +175,11 @@ export function streamableMp4(data: Buffer): Buffer {
     throw new Mp4FormatError('file needs exactly one "moov"');
   const moov = readBox(data, moovSpan) as ContainerBox;
 
+  clearTimes(leafAt(moov, 'mvhd'));
+  for (const trak of moov.children) {
+    clearTimes(leafAt(trak, 'tkhd'));
+    clearTimes(leafAt(trak, 'mdia', 'mdhd'));
+  }
   const tables = sampleTables(moov);
   for (const { stbl, video } of tables) if (video) setSyncSamples(stbl, keyframeNumbers(data, stbl));
 

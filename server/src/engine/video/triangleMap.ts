@@ -18,14 +18,16 @@ export class WarpMap {
   }
 
   /**
-   * Every pixel shows the source `weight × (shiftX, shiftY)` away, behind any triangle: a layer
-   * moved by that shift where `weight` (0…1 per pixel) is 1, and held where it is 0.
+   * Every pixel shows the source `(shiftX, shiftY)` away, but never further than its `room`
+   * (pixels, per pixel), behind any triangle: a layer moved by that shift and held at the edges.
    */
-  reset(weight: Float32Array, shiftX: number, shiftY: number): void {
+  reset(room: Float32Array, shiftX: number, shiftY: number): void {
     this.depth.fill(Infinity);
+    const reach = Math.hypot(shiftX, shiftY);
     for (let y = 0, p = 0; y < this.height; y++) {
       for (let x = 0; x < this.width; x++, p++) {
-        const k = weight[p] ?? 0;
+        const limit = room[p] ?? 0;
+        const k = reach > limit ? limit / reach : 1;
         this.sourceX[p] = x - k * shiftX;
         this.sourceY[p] = y - k * shiftY;
       }
