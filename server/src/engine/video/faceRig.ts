@@ -20,6 +20,8 @@ const RINGS = [
 ] as const;
 /** Points of the iris disc that move with its centre. */
 const IRIS_RING_POINTS = 8;
+/** Where closed lids meet, as a share of the opening above the lower lid. */
+const LIDS_MEET = 0.1;
 /** Depth of the eye's opening behind its contour, so lids drawn over it win. */
 const EYE_BEHIND_LIDS = 0.5;
 
@@ -186,8 +188,9 @@ export class FaceRig {
       const lidMoves = eye.upper.map((v, k) => {
         const upper = pointAt(v);
         const lower = pointAt(eye.lower[k] ?? v);
-        const closed = add(lower, sub(upper, lower), 0.18);
-        push(this.blinkField, eye.lower[k] ?? v, sub(upper, lower), 0.06);
+        // The lids meet a little above the lower lid, which rises to meet them.
+        const closed = add(lower, sub(upper, lower), LIDS_MEET);
+        push(this.blinkField, eye.lower[k] ?? v, sub(upper, lower), LIDS_MEET);
         const move = sub(closed, upper);
         push(this.blinkField, v, move);
         // Drawn down as it is, the lid margin would bring lashes and eye with it.
@@ -195,7 +198,7 @@ export class FaceRig {
         return { at: upper, move };
       });
       const lidLine = eye.upper.map((v, k) =>
-        add(pointAt(eye.lower[k] ?? v), sub(pointAt(v), pointAt(eye.lower[k] ?? v)), 0.18),
+        add(pointAt(eye.lower[k] ?? v), sub(pointAt(v), pointAt(eye.lower[k] ?? v)), LIDS_MEET),
       );
       const middle = lidLine[Math.floor(lidLine.length / 2)] ?? pointAt(eye.centre);
       // The iris disc flattens onto the lid line.

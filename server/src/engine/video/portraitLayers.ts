@@ -21,7 +21,7 @@ export interface PortraitLayers {
 /** Below this coverage a pixel is background as it is. */
 const NO_PERSON = 0.004;
 /** Below this coverage a pixel is not split into person and background. */
-const UNMIXED = 0.25;
+const UNMIXED = 0.08;
 
 const clampChannel = (value: number): number => (value < 0 ? 0 : value > 255 ? 255 : value);
 /** Pixels this close to the person are not trusted as background: their colour carries hair and edge. */
