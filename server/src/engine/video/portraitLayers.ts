@@ -18,14 +18,15 @@ export interface PortraitLayers {
   background: Float32Array;
 }
 
-/** Below this coverage a pixel is background as it is. */
-const NO_PERSON = 0.004;
-/** Below this coverage a pixel is not split into person and background. */
+/** Below this coverage a pixel is not split into person and background: it is background as it is. */
 const UNMIXED = 0.08;
 
 const clampChannel = (value: number): number => (value < 0 ? 0 : value > 255 ? 255 : value);
-/** Pixels this close to the person are not trusted as background: their colour carries hair and edge. */
-const HALO_RADIUS = 4;
+/**
+ * The fill starts from the background just outside the split pixels, so it continues the colours
+ * the moving person uncovers; pixels this close to the split ones carry hair and are left out.
+ */
+const HALO_RADIUS = 2;
 
 export function splitPortrait(
   rgb: Float32Array,
@@ -35,7 +36,7 @@ export function splitPortrait(
 ): PortraitLayers {
   const near = boxBlur(alpha, width, height, 1, HALO_RADIUS);
   const known = new Float32Array(alpha.length);
-  for (let p = 0; p < known.length; p++) known[p] = (near[p] ?? 0) < NO_PERSON ? 1 : 0;
+  for (let p = 0; p < known.length; p++) known[p] = (near[p] ?? 0) < UNMIXED ? 1 : 0;
   const filled = pushPullFill(rgb, known, width, height);
 
   const background = rgb.slice();
