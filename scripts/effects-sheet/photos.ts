@@ -52,9 +52,9 @@ const facePanel = (left: number): Region => ({ left, top: 343, width: 160, heigh
 /** One tile of the face-match grid, without its printed score lines. */
 const gridTile = (column: number, row: number): Region => ({
   left: Math.round(column * 106.67),
-  top: 280 + Math.round(row * 112.3) + 14,
+  top: 280 + Math.round(row * 112.3) + 22,
   width: 106,
-  height: 82,
+  height: 76,
 });
 
 export const PHOTOS: SheetPhoto[] = [

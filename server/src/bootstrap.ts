@@ -11,7 +11,7 @@ import { UnconfiguredSms } from './sms/unconfigured.js';
 import { ObjectStore } from './storage/objectStore.js';
 
 /** Worker threads of the image engine; each holds a copy of the face model. */
-const ENGINE_WORKERS = 2;
+export const ENGINE_WORKERS = 2;
 /** SHA-256 hashes of refused pictures, one per line; the operator may extend it at any time. */
 const DENY_LIST_FILE = 'moderation-deny-list.txt';
 

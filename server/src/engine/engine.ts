@@ -94,7 +94,7 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     async changeAge(bytes, age): Promise<EncodedImage> {
       checkAge(age);
       const { analysis, face } = await withFace(bytes);
-      return changeAge(analysis.raster, face, face.masks.person, age).toJpeg();
+      return changeAge(analysis.raster, face, age).toJpeg();
     },
 
     async swapGender(bytes, gender): Promise<EncodedImage> {

@@ -2,6 +2,7 @@ import { EngineError } from '../errors.js';
 import { Inference } from '../face/inference.js';
 import { FaceLocator, type DetectedFace } from '../face/locator.js';
 import type { DecodedPicture } from '../image/decode.js';
+import type { Raster } from '../image/raster.js';
 import { faceFrame } from './faceFrame.js';
 import { FaceMasks } from './faceMasks.js';
 import { segmentPeople } from './personMask.js';
@@ -30,12 +31,17 @@ export class PortraitAnalyser {
     return faces.filter((face) => isUsableFace(face, picture));
   }
 
+  /** Everyone the person model sees in `raster`, looking closely around `faces`. */
+  people(raster: Raster, faces: readonly DetectedFace[]): Promise<Float32Array> {
+    return segmentPeople(this.inference, raster, faces);
+  }
+
   async analyse(picture: DecodedPicture): Promise<PortraitAnalysis> {
     const { raster } = picture;
     const detected = (await this.locator.locate(raster, { estimate: true })).filter((face) =>
       isUsableFace(face, picture),
     );
-    const people = await segmentPeople(this.inference, raster, detected);
+    const people = await this.people(raster, detected);
     const frames = detected.map((face) => faceFrame(face.mesh));
     const persons = splitPeople(people, frames, raster.width, raster.height);
     const faces = detected.map((face, i): AnalysedFace => {

@@ -53,19 +53,19 @@ function wholePicture(raster: Raster): Window {
   return { left: 0, top: 0, width: raster.width, height: raster.height };
 }
 
-// From well above the head to past the shoulders, about 3:4 like a portrait.
+// From well above the head down the body (it goes on below the face), at least 3:4 like a portrait.
 function windowAround(face: DetectedFace, raster: Raster): Window {
   const top = at(face.mesh, POINT.foreheadTop);
   const chin = at(face.mesh, POINT.chin);
   const faceHeight = Math.max(1, Math.hypot(chin.x - top.x, chin.y - top.y));
   const centreX = face.box.x + face.box.width / 2;
   const y0 = Math.min(top.y, chin.y) - faceHeight * 1.1;
-  const y1 = Math.max(top.y, chin.y) + faceHeight * 2.4;
-  const halfWidth = Math.max(face.box.width * 1.8, ((y1 - y0) * 0.75) / 2);
-  const left = clampInt(centreX - halfWidth, 0, raster.width - 1);
-  const right = clampInt(centreX + halfWidth, left + 1, raster.width);
+  const y1 = Math.max(top.y, chin.y) + faceHeight * 4.5;
   const upper = clampInt(y0, 0, raster.height - 1);
   const lower = clampInt(y1, upper + 1, raster.height);
+  const halfWidth = Math.max(face.box.width * 1.8, ((lower - upper) * 0.75) / 2);
+  const left = clampInt(centreX - halfWidth, 0, raster.width - 1);
+  const right = clampInt(centreX + halfWidth, left + 1, raster.width);
   return { left, top: upper, width: right - left, height: lower - upper };
 }
 
