@@ -1,18 +1,21 @@
 // Builds everything under app/static/ from sources we own or packages we use:
 // pictures (SVG drawn in scripts/assets/art, rendered with sharp), flags, fonts
 // and the packaged documents, plus a contact sheet of all pictures in
-// scripts/assets/out/. Outputs are a pure function of the sources (no
+// scripts/assets/out/; and the live-photo products' example clips and cards
+// (server/assets/live-examples/), made by the live-clip engine. Outputs are a pure function of the sources (no
 // timestamps, no random seeds), and unchanged files are not rewritten, so a
 // second run leaves the tree as it was.
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { countries } from '../../app/static/json/countries.ts';
+import { LIVE_EXAMPLE_FOLDER } from '../../server/src/seed/liveExamples.js';
 import { contactSheet } from './contact-sheet.ts';
 import { documentFiles } from './documents/index.ts';
 import { renderFlag } from './flags.ts';
 import { FONT_FILES } from './fonts.ts';
 import { effectCards } from './art/cards.ts';
+import { liveExampleFilesBuilt } from './liveExamples.ts';
 import { renderJpeg, renderPicture } from './lib/render.ts';
 import { pictures } from './pictures.ts';
 
@@ -105,6 +108,13 @@ async function buildDocuments(): Promise<void> {
   }
 }
 
+async function buildLiveExamples(): Promise<number> {
+  const files = await liveExampleFilesBuilt();
+  for (const file of files) await writeIfChanged(file.path, file.bytes);
+  await removeStale(LIVE_EXAMPLE_FOLDER, new Set(files.map((file) => file.path)));
+  return files.length / 2;
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   await buildPictures();
@@ -112,6 +122,7 @@ async function main(): Promise<void> {
   const flagCodes = await buildFlags();
   await buildFonts();
   await buildDocuments();
+  const liveExamples = await buildLiveExamples();
   const sheetPath = join(folders.sheet, 'contact-sheet.html');
   // Formatted like the rest of the tree, so the repository's format check passes over it.
   const sheet = contactSheet(folders.sheet, folders.image, folders.country, pictures, flagCodes);
@@ -122,7 +133,8 @@ async function main(): Promise<void> {
 
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
-    `assets: ${pictures.length} pictures, ${flagCodes.length} flags, ${Object.keys(FONT_FILES).length} fonts; ` +
+    `assets: ${pictures.length} pictures, ${flagCodes.length} flags, ${Object.keys(FONT_FILES).length} fonts, ` +
+      `${liveExamples} live examples; ` +
       `${written} files written in ${seconds} s`,
   );
 }

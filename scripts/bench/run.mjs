@@ -8,6 +8,7 @@ const benches = [
   { cwd: join(root, 'scripts'), file: 'bench/effect.ts' },
   { cwd: join(root, 'server'), file: 'bench/api.ts' },
   { cwd: join(root, 'server'), file: 'bench/engine.ts' },
+  { cwd: join(root, 'server'), file: 'bench/liveClip.ts' },
 ];
 
 let failed = false;

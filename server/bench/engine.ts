@@ -66,7 +66,7 @@ for (const [name, task] of effects) {
 }
 
 const clipSeconds =
-  (await timeRuns(CLIP_RUNS, () => engine.renderLiveClip(user, { watermark: true }))) / 1000;
+  (await timeRuns(CLIP_RUNS, () => engine.renderLiveClip(user, { motion: 'smile', watermark: true }))) / 1000;
 console.log(`live_clip: ${clipSeconds.toFixed(2)} s`);
 
 await engine.close();

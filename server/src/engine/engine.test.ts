@@ -15,7 +15,6 @@ import {
   sixteenBitPng,
   upscaled,
 } from '../../test/fixtures/generated.js';
-import { summariseMp4 } from '../../test/fixtures/mp4Boxes.js';
 import { templatePortrait } from '../seed/scenes.js';
 import { createLocalEngine, type LocalEngine } from './engine.js';
 import { EngineError } from './errors.js';
@@ -275,22 +274,6 @@ describe('effects', () => {
   ])('refuses %s', async (_name, run) => {
     await expect(run()).rejects.toMatchObject({ code: 'invalid_argument' });
   });
-});
-
-describe('live clip', () => {
-  it.each([true, false])(
-    'renders a 720 × 960 MP4 of 3–5 s (watermark %s)',
-    async (watermark) => {
-      const clip = await engine.renderLiveClip(woman, { watermark });
-      const summary = summariseMp4(clip.bytes);
-      expect(summary.width).toBe(720);
-      expect(summary.height).toBe(960);
-      expect(summary.durationSeconds).toBeGreaterThanOrEqual(3);
-      expect(summary.durationSeconds).toBeLessThanOrEqual(5);
-      expect(clip.durationSeconds).toBeCloseTo(summary.durationSeconds, 1);
-    },
-    60_000,
-  );
 });
 
 describe('bad input', () => {

@@ -22,7 +22,7 @@ import type {
   LiveClipOptions,
   TargetGender,
 } from './types.js';
-import { renderLiveClip } from './video/liveClip.js';
+import { liveClipSubject, renderLiveClip } from './video/liveClip.js';
 
 /** Long side pictures are decoded to; results are at most this large. */
 const WORK_SIDE = 1280;
@@ -167,17 +167,9 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     },
 
     async renderLiveClip(bytes, clipOptions: LiveClipOptions): Promise<EncodedVideo> {
-      const picture = await decodePicture(bytes, WORK_SIDE);
-      const { raster } = picture;
-      // A clip needs no face; without one the motion leads to the upper middle, where heads usually are.
-      const face = (await locator.locate(raster))[0];
-      const focus = face
-        ? {
-            centre: { x: face.box.x + face.box.width / 2, y: face.box.y + face.box.height / 2 },
-            radius: face.box.width,
-          }
-        : { centre: { x: raster.width / 2, y: raster.height * 0.4 }, radius: raster.width / 4 };
-      return renderLiveClip(raster, focus, clipOptions.watermark);
+      // The motion comes from the face, so a photo without one fails instead of getting a preset move.
+      const { analysis, face } = await withFace(bytes);
+      return renderLiveClip(liveClipSubject(analysis, face), clipOptions.motion, clipOptions.watermark);
     },
 
     close: async () => {

@@ -32,7 +32,12 @@ export interface EncodedImage {
 /** Target gender of `swapGender`: "0" girl, "1" boy. */
 export type TargetGender = '0' | '1';
 
+/** How a live clip moves the face; each live-photo product names one. */
+export const LIVE_MOTIONS = ['smile', 'glance', 'blink-nod', 'tilt'] as const;
+export type LiveMotion = (typeof LIVE_MOTIONS)[number];
+
 export interface LiveClipOptions {
+  motion: LiveMotion;
   watermark: boolean;
 }
 

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import type { LiveVideoStatus } from '../db/schema.js';
+import type { LiveMotion } from '../engine/types.js';
 
 export interface NewLiveJob {
   guestId: number;
@@ -31,6 +32,8 @@ export interface VideoRef {
 export interface ClaimedVideo extends VideoRef {
   guest_id: number;
   input_key: string;
+  /** The motion of the job's product. */
+  motion: LiveMotion | null;
 }
 
 /**
@@ -123,7 +126,8 @@ export async function claimNextVideo(db: Db, now: number): Promise<ClaimedVideo 
     const next = await trx
       .selectFrom('live_photo_videos as v')
       .innerJoin('live_photo_jobs as j', 'j.job_id', 'v.job_id')
-      .select(['v.job_id', 'v.watermark', 'j.guest_id', 'j.input_key'])
+      .innerJoin('products as p', 'p.product_id', 'j.product_id')
+      .select(['v.job_id', 'v.watermark', 'j.guest_id', 'j.input_key', 'p.motion'])
       .where('v.status', '=', 'queued')
       .orderBy('v.created_at')
       .orderBy('v.job_id')
@@ -161,9 +165,10 @@ export async function claimVideo(
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) === 0) return undefined;
   const job = await db
-    .selectFrom('live_photo_jobs')
-    .select(['guest_id', 'input_key'])
-    .where('job_id', '=', video.job_id)
+    .selectFrom('live_photo_jobs as j')
+    .innerJoin('products as p', 'p.product_id', 'j.product_id')
+    .select(['j.guest_id', 'j.input_key', 'p.motion'])
+    .where('j.job_id', '=', video.job_id)
     .executeTakeFirst();
   return job === undefined ? undefined : { ...video, ...job };
 }

@@ -46,12 +46,6 @@ function toned(image: Sharp, tone: Tone): Sharp {
   return out.modulate({ saturation: tone === 'warm' ? 1.15 : 1 });
 }
 
-async function face(index: number, width: number, height: number, tone: Tone): Promise<Buffer> {
-  const box = FACE_BOXES[index % FACE_COUNT] ?? FACE_BOXES[0];
-  const image = sharp(FACE_SHEET).extract(box).resize(width, height, { fit: 'cover', kernel: 'lanczos3' });
-  return toned(image, tone).png().toBuffer();
-}
-
 /**
  * Public-domain portraits the face-fusion templates are made from (see `photos/README.md`). Each
  * is shown at about its own resolution, so the template's face stays sharp.
@@ -86,15 +80,23 @@ export async function templatePortrait(photo: TemplatePhoto, tone: Tone): Promis
     .toBuffer();
 }
 
-/** The still of a live-photo example: a 720 × 960 portrait on a soft backdrop. */
-export async function livePoster(faceIndex: number, colors: readonly [string, string]): Promise<Buffer> {
-  const backdrop =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="720" height="960">' +
-    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/></linearGradient></defs>` +
-    '<rect width="720" height="960" fill="url(#b)"/></svg>';
-  return sharp(Buffer.from(backdrop))
-    .composite([{ input: await face(faceIndex, 640, 880, 'natural'), left: 40, top: 40 }])
-    .jpeg({ quality: 88 })
+/**
+ * The photo a live-photo example starts from: one of the sample faces cut at the clip's 3 : 4
+ * and enlarged to 720 × 960, as the app's own crop would send it.
+ */
+export function liveSamplePhoto(faceIndex: number): Promise<Buffer> {
+  const box = FACE_BOXES[faceIndex % FACE_COUNT] ?? FACE_BOXES[0];
+  const width = Math.round((box.height * 3) / 4);
+  return sharp(FACE_SHEET)
+    .extract({
+      left: box.left + Math.round((box.width - width) / 2),
+      top: box.top,
+      width,
+      height: box.height,
+    })
+    .resize(720, 960, { kernel: 'lanczos3' })
+    .sharpen({ sigma: 1.2 })
+    .jpeg({ quality: 92 })
     .toBuffer();
 }
 
