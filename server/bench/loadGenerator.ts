@@ -126,5 +126,7 @@ const search = new URLSearchParams(query).toString();
 const products = await rate(() =>
   ok(fetch(`${base}/api/product/list/index?${search}`, { headers: signedHeaders(query) })),
 );
+// The same list without the signing headers: what the signature check costs.
+const unsignedProducts = await rate(() => ok(fetch(`${base}/api/product/list/index?${search}`)));
 const upload = await uploads(Number(process.env.BENCH_UPLOADS ?? '20'));
-console.log(JSON.stringify({ health, products, upload }));
+console.log(JSON.stringify({ health, products, unsignedProducts, upload }));
