@@ -4,7 +4,9 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerRequestAuth } from './auth/requestAuth.js';
+import { MAX_INPUT_BYTES } from './engine/index.js';
 import { registerEnvelopeErrors } from './http/errors.js';
+import { registerInlineBodies } from './http/inlineBodies.js';
 import { LiveClipQueue } from './jobs/liveClipQueue.js';
 import { scheduleRetention } from './jobs/retention.js';
 import { loggerOptions } from './logging.js';
@@ -23,6 +25,9 @@ export interface BuildOptions {
 const NOT_BUILT =
   'The Quorvel app has not been built yet.\n\nRun "npm run build" in the repository root, then restart the server.\n';
 
+/** Parsing is quick next to the engine's work on a picture: two threads keep up with it. */
+const INLINE_BODY_WORKERS = 2;
+
 /** Paths that never fall back to the app's index page. */
 const RESERVED_PREFIXES = ['/api/', '/static/', '/fonts/'];
 
@@ -40,7 +45,10 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
 
   // Background work lives as long as the server: it starts once the server is ready and has
   // finished its current piece when the server has closed.
-  const liveClips = new LiveClipQueue({ ...services, log: app.log });
+  const liveClips = new LiveClipQueue(
+    { ...services, log: app.log },
+    services.settings.capacity.liveClipConcurrency,
+  );
   let retention: ReturnType<typeof scheduleRetention> | undefined;
   app.addHook('onReady', async () => {
     await liveClips.start();
@@ -57,6 +65,12 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       registerEnvelopeErrors(api);
+      const { inlineBodiesInFlight } = services.settings.capacity;
+      registerInlineBodies(api, {
+        inFlight: inlineBodiesInFlight,
+        workers: Math.min(INLINE_BODY_WORKERS, inlineBodiesInFlight),
+        maxPictureBytes: MAX_INPUT_BYTES,
+      });
       registerRequestAuth(api, {
         db: services.db,
         clock: services.clock,

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +22,25 @@ export interface Settings {
   publicUrl: string;
   smsDevOutbox: boolean;
   logLevel: string;
+  capacity: Capacity;
+}
+
+/** How much work the server takes on at once, and for each device. */
+export interface Capacity {
+  /** Worker threads of the image engine; each holds its own copy of the face model. */
+  engineWorkers: number;
+  /** Engine requests that may wait for a worker; past this the API answers "busy, try again". */
+  engineQueueLimit: number;
+  /** Live-photo videos rendered at once (each keeps one engine worker busy for seconds). */
+  liveClipConcurrency: number;
+  /** Live-photo videos queued or rendering, for all devices together. */
+  liveQueueLimit: number;
+  /** Live-photo jobs one device may have queued or rendering. */
+  liveJobsPerDevice: number;
+  /** Inline (Base64) pictures being received and decoded at once. */
+  inlineBodiesInFlight: number;
+  /** Bytes of stored objects one device may hold in the bucket. */
+  storageQuotaBytes: number;
 }
 
 export class SettingsError extends Error {
@@ -71,8 +91,37 @@ function address(env: Env, name: string, fallback: string): string {
   return value.replace(/\/+$/, '');
 }
 
+function count(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1 || !Number.isSafeInteger(value)) {
+    throw new SettingsError(`${name} must be a whole number of at least 1, got "${raw}"`);
+  }
+  return value;
+}
+
+/**
+ * The defaults follow the machine: one core stays with the API's event loop, the engine takes at
+ * most half of the rest (each worker holds a face model of a few hundred MB), and live clips get
+ * half of the engine, so effects always find a worker.
+ */
+function capacity(env: Env, cores: number): Capacity {
+  const engineWorkers = count(env, 'ENGINE_WORKERS', Math.max(1, Math.min(4, Math.floor((cores - 1) / 2))));
+  const liveClipConcurrency = count(env, 'LIVE_CLIP_CONCURRENCY', Math.max(1, Math.floor(engineWorkers / 2)));
+  return {
+    engineWorkers,
+    engineQueueLimit: count(env, 'ENGINE_QUEUE_LIMIT', engineWorkers * 4),
+    liveClipConcurrency,
+    liveQueueLimit: count(env, 'LIVE_QUEUE_LIMIT', 200),
+    liveJobsPerDevice: count(env, 'LIVE_JOBS_PER_DEVICE', 3),
+    inlineBodiesInFlight: count(env, 'INLINE_BODIES_IN_FLIGHT', engineWorkers * 2),
+    storageQuotaBytes: count(env, 'STORAGE_QUOTA_MB', 500) * 1024 * 1024,
+  };
+}
+
 /** Reads and checks the settings; throws a SettingsError naming the first bad value. */
-export function readSettings(env: Env = process.env): Settings {
+export function readSettings(env: Env = process.env, cores = availableParallelism()): Settings {
   const listenPort = port(env);
   const signKey = text(env, 'SIGN_KEY') ?? DEFAULT_SIGN_KEY;
   if (!/^[A-Za-z0-9]{32}$/.test(signKey)) {
@@ -118,5 +167,6 @@ export function readSettings(env: Env = process.env): Settings {
       /^(fatal|error|warn|info|debug|trace|silent)$/,
       'one of fatal, error, warn, info, debug, trace, silent',
     ),
+    capacity: capacity(env, cores),
   };
 }

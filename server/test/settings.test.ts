@@ -9,7 +9,7 @@ describe('settings', () => {
   });
 
   it('runs on embedded defaults', () => {
-    expect(readSettings({})).toEqual({
+    expect(readSettings({}, 15)).toEqual({
       port: 8080,
       host: 'localhost',
       dataDir: path.join(REPO_ROOT, 'data'),
@@ -22,6 +22,40 @@ describe('settings', () => {
       publicUrl: 'http://localhost:8080',
       smsDevOutbox: true,
       logLevel: 'info',
+      capacity: {
+        engineWorkers: 4,
+        engineQueueLimit: 16,
+        liveClipConcurrency: 2,
+        liveQueueLimit: 200,
+        liveJobsPerDevice: 3,
+        inlineBodiesInFlight: 8,
+        storageQuotaBytes: 500 * 1024 * 1024,
+      },
+    });
+  });
+
+  it.each([
+    [1, { engineWorkers: 1, liveClipConcurrency: 1, engineQueueLimit: 4 }],
+    [4, { engineWorkers: 1, liveClipConcurrency: 1, engineQueueLimit: 4 }],
+    [8, { engineWorkers: 3, liveClipConcurrency: 1, engineQueueLimit: 12 }],
+    [64, { engineWorkers: 4, liveClipConcurrency: 2, engineQueueLimit: 16 }],
+  ])('sizes the engine from %i cores', (cores, expected) => {
+    expect(readSettings({}, cores).capacity).toMatchObject(expected);
+  });
+
+  it('takes the capacity settings as given', () => {
+    const { capacity } = readSettings({
+      ENGINE_WORKERS: '6',
+      LIVE_CLIP_CONCURRENCY: '5',
+      ENGINE_QUEUE_LIMIT: '30',
+      STORAGE_QUOTA_MB: '2',
+    });
+    expect(capacity).toMatchObject({
+      engineWorkers: 6,
+      liveClipConcurrency: 5,
+      engineQueueLimit: 30,
+      inlineBodiesInFlight: 12,
+      storageQuotaBytes: 2 * 1024 * 1024,
     });
   });
 
@@ -40,6 +74,8 @@ describe('settings', () => {
     [{ STORAGE_BUCKET: 'NoAppId' }, /STORAGE_BUCKET/],
     [{ PUBLIC_URL: 'not an address' }, /PUBLIC_URL/],
     [{ SMS_DEV_OUTBOX: 'maybe' }, /SMS_DEV_OUTBOX/],
+    [{ ENGINE_WORKERS: '0' }, /ENGINE_WORKERS must be a whole number of at least 1/],
+    [{ LIVE_JOBS_PER_DEVICE: '2.5' }, /LIVE_JOBS_PER_DEVICE/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type Migration } from 'kysely';
 import * as initial from './migrations/001_initial.js';
 import * as livePhotoJobs from './migrations/002_live_photo_jobs.js';
+import * as objectSizes from './migrations/003_object_sizes.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -10,6 +11,7 @@ export type Db = Kysely<Database>;
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_live_photo_jobs': livePhotoJobs,
+  '003_object_sizes': objectSizes,
 };
 
 /** Opens (creating if needed) the SQLite file, or a private in-memory database for ':memory:'. */

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, type Envelope } from './envelope.js';
+import { ApiError, ServiceBusy, type Envelope } from './envelope.js';
 
 function refusal(code: number, msg: string): Envelope<null> {
   return { code, msg, data: null };
@@ -27,6 +27,7 @@ export function envelopeErrorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
+  if (error instanceof ServiceBusy) reply.header('retry-after', String(error.retryAfterSeconds));
   if (error instanceof ApiError) {
     return reply.code(error.code).send(refusal(error.code, error.message));
   }

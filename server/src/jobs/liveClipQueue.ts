@@ -14,9 +14,6 @@ import {
 } from './liveJobs.js';
 import { storeServerObject } from './serverObjects.js';
 
-/** One clip at a time by default: a clip keeps a worker busy for several seconds. */
-export const DEFAULT_LIVE_CLIP_CONCURRENCY = 1;
-
 const UNREADABLE_INPUT = 'The photo cannot be read';
 const RENDER_FAILED = 'The video could not be made';
 
@@ -36,7 +33,8 @@ export class LiveClipQueue {
 
   constructor(
     private readonly deps: LiveClipQueueDeps,
-    private readonly concurrency = DEFAULT_LIVE_CLIP_CONCURRENCY,
+    /** Clips rendered at once: each keeps an engine worker busy for several seconds. */
+    private readonly concurrency: number,
   ) {}
 
   /** Puts videos interrupted by the last stop back in the queue and starts rendering. */

@@ -4,6 +4,7 @@ import type { Services } from '../services.js';
 import { BucketError, errorXml, postResponseXml, requestId } from './bucketXml.js';
 import { authorizeFormUpload, type UploadGrant } from './formUpload.js';
 import { objectKeyProblem } from './objectKey.js';
+import { fitsQuota } from './quota.js';
 import { sniffContentType } from './sniff.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -135,6 +136,11 @@ export async function registerBucket(
         throw new BucketError(403, 'AccessDenied', 'This key already holds an object of another uploader');
       }
       const bytes = await part.toBuffer();
+      if (
+        !(await fitsQuota(db, grant.guestId, bytes.length, settings.capacity.storageQuotaBytes, grant.key))
+      ) {
+        throw new BucketError(403, 'QuotaExceeded', 'This device has used up its storage space');
+      }
       const contentType = sniffContentType(bytes);
       if (contentType === null) {
         throw new BucketError(
@@ -148,8 +154,8 @@ export async function registerBucket(
       });
       await db
         .insertInto('stored_objects')
-        .values({ object_key: grant.key, guest_id: grant.guestId, created_at: now })
-        .onConflict((oc) => oc.column('object_key').doNothing())
+        .values({ object_key: grant.key, guest_id: grant.guestId, created_at: now, size: bytes.length })
+        .onConflict((oc) => oc.column('object_key').doUpdateSet({ size: bytes.length }))
         .execute();
       stored = { grant, etag: info.etag };
     }

@@ -6,10 +6,13 @@ import { storeServerObject } from '../../../jobs/serverObjects.js';
 import type { Api, Services } from '../../../services.js';
 import { sniffContentType } from '../../../storage/sniff.js';
 import { Address } from '../schemas.js';
-import { decodeBase64Picture, readBucketPicture, withEngine } from './pictures.js';
+import { inlinePicture } from '../../../http/inlineBodies.js';
+import { readBucketPicture, withEngine } from './pictures.js';
 
 /** Pictures sent inline: a 10 MB photo grows by a third in Base64. */
 const INLINE_BODY_LIMIT = 15 * 1024 * 1024;
+/** Inline routes are admitted a few at a time and parsed off the event loop. */
+const inline = { bodyLimit: INLINE_BODY_LIMIT, config: { inlinePicture: true } };
 const Base64Picture = Type.String({ minLength: 1, maxLength: INLINE_BODY_LIMIT });
 
 const MODERATION_REFUSED = 'The picture did not pass the content check';
@@ -105,10 +108,10 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
 
   api.post(
     '/product/image/cartoons',
-    { bodyLimit: INLINE_BODY_LIMIT, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
+    { ...inline, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
-      const bytes = decodeBase64Picture(request.body.img_base64);
+      const bytes = inlinePicture(request.body);
       const cartoon = await withEngine(request.log, () => engine.cartoon(bytes));
       return ok({
         origin_url: await keepOrigin(guestId, 'cartoonCut', bytes),
@@ -119,10 +122,10 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
 
   api.post(
     '/product/image/convertPhoto',
-    { bodyLimit: INLINE_BODY_LIMIT, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
+    { ...inline, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
-      const bytes = decodeBase64Picture(request.body.img_base64);
+      const bytes = inlinePicture(request.body);
       const repaired = await withEngine(request.log, () => engine.repairOldPhoto(bytes));
       return ok({
         origin_url: await keepOrigin(guestId, 'convertPhoto', bytes),
@@ -134,7 +137,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
   api.post(
     '/product/image/faceFusion',
     {
-      bodyLimit: INLINE_BODY_LIMIT,
+      ...inline,
       schema: {
         body: Type.Object({
           img_base64: Base64Picture,
@@ -144,7 +147,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
     },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
-      const bytes = decodeBase64Picture(request.body.img_base64);
+      const bytes = inlinePicture(request.body);
       const material = await db
         .selectFrom('materials')
         .select('image_key')

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { badRequest, notFound, ok } from '../../../http/envelope.js';
+import { badRequest, notFound, ok, ServiceBusy, tooManyRequests } from '../../../http/envelope.js';
 import { requireIdentity } from '../../../identity/ownership.js';
 import type { LiveClipQueue } from '../../../jobs/liveClipQueue.js';
 import { createLiveJob, findOwnJob, videoOf } from '../../../jobs/liveJobs.js';
@@ -17,9 +17,11 @@ export const LIVE_PHOTO_STATUS = Type.Object({
 
 export function registerLivePhotoRoutes(
   api: Api,
-  { db, objectStore, clock }: Services,
+  { db, objectStore, clock, settings }: Services,
   liveClips: LiveClipQueue,
 ): void {
+  const bounds = { perDevice: settings.capacity.liveJobsPerDevice, all: settings.capacity.liveQueueLimit };
+
   api.post('/product/livephoto/submit', { schema: { body: LIVE_PHOTO_SUBMIT } }, async (request) => {
     const { guestId } = requireIdentity(request.identity);
     const { product_id, upload_url } = request.body;
@@ -33,7 +35,18 @@ export function registerLivePhotoRoutes(
     if (product === undefined) throw notFound('Unknown product');
     if (product.is_live_photo === 0) throw badRequest('This product does not make live photos');
     // The photo is read when the job runs; one that cannot be read then ends the job as failed.
-    const ids = await createLiveJob(db, { guestId, productId: product_id, inputKey, now: clock.now() });
+    const ids = await createLiveJob(
+      db,
+      { guestId, productId: product_id, inputKey, now: clock.now() },
+      bounds,
+    );
+    // A device waits for its own videos before it queues more, and the queue as a whole is bounded.
+    if (ids === 'device') {
+      throw tooManyRequests(
+        `At most ${bounds.perDevice} live photos may be in progress at once; try again when one is done`,
+      );
+    }
+    if (ids === 'queue') throw new ServiceBusy();
     liveClips.wake();
     return ok(ids);
   });

@@ -1,0 +1,45 @@
+// Entry of an inline-body worker: parses a JSON body and decodes its Base64 picture, so that
+// megabytes of text never hold up the API's event loop.
+import { parentPort, workerData } from 'node:worker_threads';
+import { decodeBase64Picture } from './base64Picture.js';
+import { ApiError } from './envelope.js';
+import type { InlineBodyReply, InlineBodyRequest, InlineBodySetup } from './inlineBodyProtocol.js';
+
+const port = parentPort;
+if (port === null) throw new Error('The inline-body worker must run in a worker thread');
+const { maxPictureBytes } = workerData as InlineBodySetup;
+
+/** Refuses the keys that could reach an object's prototype when the body is merged later. */
+function refusePoisoning(key: string, value: unknown): unknown {
+  if (key === '__proto__' || (key === 'constructor' && typeof value === 'object' && value !== null)) {
+    throw new ApiError(400, 'The request body has a forbidden key');
+  }
+  return value;
+}
+
+function parse(request: InlineBodyRequest): InlineBodyReply {
+  let body: unknown;
+  try {
+    body = JSON.parse(Buffer.from(request.bytes).toString('utf8'), refusePoisoning);
+  } catch (error) {
+    const message = error instanceof ApiError ? error.message : 'The request body is not valid JSON';
+    return { id: request.id, ok: false, message };
+  }
+  const text = (body as { img_base64?: unknown } | null)?.img_base64;
+  if (typeof text !== 'string') return { id: request.id, ok: true, body, picture: null };
+  try {
+    return { id: request.id, ok: true, body, picture: decodeBase64Picture(text, maxPictureBytes) };
+  } catch (error) {
+    const refusal = error instanceof ApiError ? error : new ApiError(400, 'img_base64 cannot be read');
+    return { id: request.id, ok: true, body, picture: { code: refusal.code, message: refusal.message } };
+  }
+}
+
+port.on('message', (request: InlineBodyRequest) => {
+  const reply = parse(request);
+  // A picture that owns its whole memory is moved; a small one shares Node's pool and is copied.
+  const picture = reply.ok && reply.picture instanceof Uint8Array ? reply.picture : null;
+  const owned =
+    picture !== null && picture.byteOffset === 0 && picture.byteLength === picture.buffer.byteLength;
+  port.postMessage(reply, owned ? [picture.buffer as ArrayBuffer] : []);
+});
