@@ -28,6 +28,11 @@ const NOT_BUILT =
 /** Parsing is quick next to the engine's work on a picture: two threads keep up with it. */
 const INLINE_BODY_WORKERS = 2;
 
+/** Where the app build puts the files it names by their content. */
+const HASHED_FOLDER = 'assets';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
 /** Paths that never fall back to the app's index page. */
 const RESERVED_PREFIXES = ['/api/', '/static/', '/fonts/'];
 
@@ -89,7 +94,18 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     }
   }
   const built = existsSync(path.join(distDir, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+  if (built) {
+    const hashedDir = path.join(distDir, HASHED_FOLDER) + path.sep;
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      cacheControl: false,
+      // A build names its files after their content, so a cached one never goes stale; the page
+      // that names them is asked for again, so a new build is picked up on the next open.
+      setHeaders: (reply, file) =>
+        reply.header('cache-control', file.startsWith(hashedDir) ? IMMUTABLE : REVALIDATE),
+    });
+  }
 
   // History-mode routes of the app: any other page path answers the app's index page.
   app.setNotFoundHandler((request, reply) => {
@@ -104,7 +120,10 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     }
     if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return reply.type('text/html; charset=utf-8').sendFile('index.html', distDir);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', REVALIDATE)
+      .sendFile('index.html', distDir, { cacheControl: false });
   });
 
   return app;

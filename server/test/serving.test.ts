@@ -50,6 +50,15 @@ describe('serving the app', () => {
     expect(reply.body).toMatch(body);
   });
 
+  it.each([
+    ['/assets/main.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/pages/center/center', 'no-cache'],
+  ])('GET %s is cached as %s', async (url, cacheControl) => {
+    expect((await app.inject({ url })).headers['cache-control']).toBe(cacheControl);
+  });
+
   it('answers unknown API paths in the envelope', async () => {
     const reply = await app.inject({ url: '/api/nothing/here' });
     expect(reply.statusCode).toBe(404);
