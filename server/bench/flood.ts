@@ -1,6 +1,7 @@
 // A flood from one device against a real server process: 300 live-photo jobs as fast as it can
-// send them and 80 concurrent inline pictures of 12.6 MB, while a probe in its own process
-// measures the API's latency. Prints how many of each were taken and the probe's percentiles.
+// send them, 80 concurrent inline pictures of 12.6 MB (over the inline limit) and 80 of a real
+// 7.4 MB photo (under it), while a probe in its own process measures the API's latency. Prints
+// how many of each were taken and the probe's percentiles.
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,13 +9,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { randomString, shiftedTimestamp, signedText } from '../../app/src/api/signature.js';
 import { startServer } from '../../e2e/server.js';
+import { bucketUploader } from './bucketUploader.js';
 import { startLatencyProbe } from './probeProcess.js';
 import { DEFAULT_SIGN_KEY } from '../src/settings.js';
 
-const LIVE_JOBS = 300;
+const LIVE_JOBS = Number(process.env.BENCH_LIVE_JOBS ?? '300');
 const LIVE_CONCURRENCY = 16;
-const INLINE_BODIES = 80;
-const INLINE_BYTES = 12.6 * 1024 * 1024;
+const INLINE_BODIES = Number(process.env.BENCH_INLINE_BODIES ?? '80');
+const OVER_LIMIT_TEXT = 12.6 * 1024 * 1024;
 
 const root = path.join(import.meta.dirname, '..', '..');
 const signKey = process.env.SIGN_KEY ?? DEFAULT_SIGN_KEY;
@@ -36,15 +38,21 @@ function signedHeaders(token: string, data: Record<string, unknown>): Record<str
   return { ...fields, sign };
 }
 
-/** A JPEG of noise, so large that its Base64 text is about `INLINE_BYTES`. */
-async function largePhoto(): Promise<string> {
-  const side = 2900;
+/** A JPEG of noise, which does not compress: about 7.4 MB at 1650 × 1650. */
+function noiseJpeg(side: number): Promise<Buffer> {
   const noise = Buffer.alloc(side * side * 3);
   for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
-  const jpeg = await sharp(noise, { raw: { width: side, height: side, channels: 3 } })
+  return sharp(noise, { raw: { width: side, height: side, channels: 3 } })
     .jpeg({ quality: 100, chromaSubsampling: '4:4:4' })
     .toBuffer();
-  return jpeg.subarray(0, Math.floor((INLINE_BYTES / 4) * 3)).toString('base64');
+}
+
+/** The portrait of the journeys' fixtures at 720 × 960. */
+function portrait(): Promise<Buffer> {
+  return sharp(path.join(root, 'e2e', 'fixtures', 'portrait-1080.jpg'))
+    .resize(720, 960, { fit: 'cover' })
+    .jpeg()
+    .toBuffer();
 }
 
 /** The HTTP status and envelope code of a reply; transport failures count as status 0. */
@@ -65,21 +73,30 @@ function tally(outcomes: string[]): string {
 }
 
 const dataDir = await mkdtemp(path.join(tmpdir(), 'quorvel-bench-flood-'));
-const server = await startServer({ root, dataDir });
+// BENCH_URL floods a server started by hand (to profile it, for instance) instead of a fresh one.
+const given = process.env.BENCH_URL;
+const server = given ? { url: given, stop: () => Promise.resolve() } : await startServer({ root, dataDir });
 try {
   const guest = (await (
     await fetch(`${server.url}/api/user/getGuestId?imei=${randomUUID()}&mac=02:00:00:00:00:01`)
   ).json()) as { data: { token: string } };
   const token = guest.data.token;
-  const region = (await (await fetch(`${server.url}/api/common/getCosRegion`)).json()) as {
-    data: { domain: string };
-  };
+  // The photo the live jobs animate: a real one, so that they queue and render.
+  const bucket = await bucketUploader(server.url, signedHeaders(token, {}));
+  const liveKey = 'app-quorvel/livePhotos/flood/portrait.jpg';
+  if ((await bucket.send(await bucket.form(liveKey, await portrait()))) !== 200) {
+    throw new Error('the live photo could not be uploaded');
+  }
   const products = (await (
     await fetch(`${server.url}/api/product/list/index?page=1&page_size=50&type_id=0&is_live_photo=1`)
   ).json()) as { data: { data: { product_id: number; is_live_photo: number }[] } };
   const live = products.data.data.find((product) => product.is_live_photo === 1);
   if (live === undefined) throw new Error('the catalogue has no live-photo product');
-  const picture = await largePhoto();
+  const photo = await noiseJpeg(1650);
+  const pictures = {
+    over_limit: Buffer.concat([photo, photo]).toString('base64').slice(0, OVER_LIMIT_TEXT),
+    under_limit: photo.toString('base64'),
+  };
 
   const probe = startLatencyProbe(server.url);
   await new Promise((resolve) => setTimeout(resolve, 500));
@@ -93,7 +110,7 @@ try {
         sent++;
         const body = {
           product_id: live.product_id,
-          upload_url: `${region.data.domain}/app-quorvel/livePhotos/flood/${randomString(10)}.jpg`,
+          upload_url: bucket.addressOf(liveKey),
         };
         jobs.push(
           await outcome(
@@ -107,25 +124,31 @@ try {
       }
     }),
   );
-  const inline = Promise.all(
-    Array.from({ length: INLINE_BODIES }, () => {
-      const body = { img_base64: picture };
-      return outcome(
-        fetch(`${server.url}/api/product/image/cartoons`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', ...signedHeaders(token, body) },
-          body: JSON.stringify(body),
-        }),
-      );
-    }),
-  );
-  const [, inlineOutcomes] = await Promise.all([submitJobs, inline]);
+  const inline = (picture: string) =>
+    Promise.all(
+      Array.from({ length: INLINE_BODIES }, () => {
+        const body = { img_base64: picture };
+        return outcome(
+          fetch(`${server.url}/api/product/image/cartoons`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...signedHeaders(token, body) },
+            body: JSON.stringify(body),
+          }),
+        );
+      }),
+    );
+  const [, overLimit, underLimit] = await Promise.all([
+    submitJobs,
+    inline(pictures.over_limit),
+    inline(pictures.under_limit),
+  ]);
   const floodSeconds = (performance.now() - started) / 1000;
   const latency = await probe.stop();
 
   console.log(`flood.duration: ${floodSeconds.toFixed(1)} s`);
   console.log(`flood.live_jobs: ${tally(jobs)} (status/code of ${LIVE_JOBS})`);
-  console.log(`flood.inline_bodies: ${tally(inlineOutcomes)} (status/code of ${INLINE_BODIES})`);
+  console.log(`flood.inline_over_limit: ${tally(overLimit)} (status/code of ${INLINE_BODIES})`);
+  console.log(`flood.inline_under_limit: ${tally(underLimit)} (status/code of ${INLINE_BODIES})`);
   console.log(`flood.api_p50: ${latency.p50.toFixed(1)} ms`);
   console.log(`flood.api_p99: ${latency.p99.toFixed(1)} ms`);
   console.log(`flood.api_p99_vs_50ms: ${(latency.p99 / 50).toFixed(2)} x`);

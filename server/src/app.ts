@@ -4,7 +4,6 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerRequestAuth } from './auth/requestAuth.js';
-import { MAX_INPUT_BYTES } from './engine/index.js';
 import { registerEnvelopeErrors } from './http/errors.js';
 import { registerInlineBodies } from './http/inlineBodies.js';
 import { LiveClipQueue } from './jobs/liveClipQueue.js';
@@ -74,7 +73,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
       registerInlineBodies(api, {
         inFlight: inlineBodiesInFlight,
         workers: Math.min(INLINE_BODY_WORKERS, inlineBodiesInFlight),
-        maxPictureBytes: MAX_INPUT_BYTES,
+        signKey: services.settings.signKey,
       });
       registerRequestAuth(api, {
         db: services.db,

@@ -115,7 +115,7 @@ function capacity(env: Env, cores: number): Capacity {
     liveClipConcurrency,
     liveQueueLimit: count(env, 'LIVE_QUEUE_LIMIT', 200),
     liveJobsPerDevice: count(env, 'LIVE_JOBS_PER_DEVICE', 3),
-    inlineBodiesInFlight: count(env, 'INLINE_BODIES_IN_FLIGHT', engineWorkers * 2),
+    inlineBodiesInFlight: count(env, 'INLINE_BODIES_IN_FLIGHT', engineWorkers),
     storageQuotaBytes: count(env, 'STORAGE_QUOTA_MB', 500) * 1024 * 1024,
   };
 }

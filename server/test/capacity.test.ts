@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createWorkerEngine, EngineBusyError } from '../src/engine/workerPool.js';
+import { INLINE_BODY_LIMIT } from '../src/http/inlineBodies.js';
 import { photo } from './fixtures/generated.js';
 import { FakeEngine } from './fakeEngine.js';
 import { envelope, expectOk, gate, startTestServer, TestDevice, type TestServer } from './helpers.js';
@@ -131,19 +132,26 @@ describe('bounds of the API', () => {
     expect((await device.post('/api/product/image/cartoons', picture)).statusCode).toBe(200);
   });
 
-  it.each([
-    [{ img_base64: 'not base64!' }, 400, /not valid Base64/],
-    [{ img_base64: 'A'.repeat(15 * 1024 * 1024 - 64) }, 413, /exceeds 10 MB/],
-  ])('refuses an unusable inline picture once the request is signed', async (body, status, message) => {
-    const reply = await device.post('/api/product/image/cartoons', body);
-    expect(reply.statusCode).toBe(status);
-    expect(envelope(reply).msg).toMatch(message);
+  it('reads an inline picture only for a signed request', async () => {
+    const body = { img_base64: 'not base64!' };
     const unsigned = await server.app.inject({
       method: 'POST',
       url: '/api/product/image/cartoons',
       payload: body,
     });
     expect(unsigned.statusCode).toBe(401);
+    const signed = await device.post('/api/product/image/cartoons', body);
+    expect(signed.statusCode).toBe(400);
+  });
+
+  it('refuses a body longer than any inline picture from its length, before reading it', async () => {
+    const body = { img_base64: 'A'.repeat(INLINE_BODY_LIMIT) };
+    for (const reply of [
+      await device.post('/api/product/image/cartoons', body),
+      await server.app.inject({ method: 'POST', url: '/api/product/image/cartoons', payload: body }),
+    ]) {
+      expect(reply.statusCode).toBe(413);
+    }
   });
 
   it('refuses an inline body whose keys could reach a prototype', async () => {

@@ -28,7 +28,7 @@ describe('settings', () => {
         liveClipConcurrency: 2,
         liveQueueLimit: 200,
         liveJobsPerDevice: 3,
-        inlineBodiesInFlight: 8,
+        inlineBodiesInFlight: 4,
         storageQuotaBytes: 500 * 1024 * 1024,
       },
     });
@@ -54,7 +54,7 @@ describe('settings', () => {
       engineWorkers: 6,
       liveClipConcurrency: 5,
       engineQueueLimit: 30,
-      inlineBodiesInFlight: 12,
+      inlineBodiesInFlight: 6,
       storageQuotaBytes: 2 * 1024 * 1024,
     });
   });

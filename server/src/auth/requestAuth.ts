@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { unauthorized } from '../http/envelope.js';
+import { precomputedSignature } from '../http/inlineBodies.js';
 import { NonceRegistry } from './nonces.js';
 import { SIGNED_HEADERS, requestSignature, signatureMatches, signedRecord } from './requestSignature.js';
 import { resolveToken, type Identity } from './tokens.js';
@@ -66,7 +67,10 @@ export function registerRequestAuth(
       headers[name] = value;
     }
     const sign = header(request, 'sign') ?? '';
-    const expected = requestSignature(signedRecord(headers, requestData(request)), deps.signKey);
+    // An inline picture's body was signed where it was parsed, off the event loop.
+    const data = requestData(request);
+    const expected =
+      precomputedSignature(data) ?? requestSignature(signedRecord(headers, data), deps.signKey);
     if (!signatureMatches(expected, sign)) throw unauthorized('The request signature is invalid');
 
     const now = deps.clock.now();

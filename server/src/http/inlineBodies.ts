@@ -4,11 +4,13 @@ import type { Worker } from 'node:worker_threads';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { startTsWorker } from '../workers/tsWorker.js';
 import { ApiError, badRequest, ServiceBusy } from './envelope.js';
+import { SIGNED_HEADERS } from '../auth/requestSignature.js';
 import type {
   InlineBodyReply,
   InlineBodyRequest,
   InlineBodySetup,
   PictureRefusal,
+  SigningHeaders,
 } from './inlineBodyProtocol.js';
 
 declare module 'fastify' {
@@ -18,7 +20,15 @@ declare module 'fastify' {
   }
 }
 
-export interface InlineBodyOptions extends InlineBodySetup {
+/**
+ * The largest inline picture: well above what the app sends (photos shrunk when picked), well
+ * below the 10 MB a bucket object may hold, since its Base64 text sits in memory several times over.
+ */
+export const INLINE_PICTURE_MAX_BYTES = 8 * 1024 * 1024;
+/** Its Base64 text with room for the other fields; a longer body is refused from its length alone. */
+export const INLINE_BODY_LIMIT = Math.ceil(INLINE_PICTURE_MAX_BYTES / 3) * 4 + 64 * 1024;
+
+export interface InlineBodyOptions extends Omit<InlineBodySetup, 'maxPictureBytes'> {
   /** Inline bodies being received or decoded at once; more are refused as busy. */
   inFlight: number;
   /** Worker threads that parse them. */
@@ -27,13 +37,21 @@ export interface InlineBodyOptions extends InlineBodySetup {
 
 const WORKER_ENTRY = new URL('./inlineBodyWorker.ts', import.meta.url);
 
-/** The decoded picture of each parsed inline body, until the request is gone. */
-const pictures = new WeakMap<object, Uint8Array | PictureRefusal>();
+/** What the workers made of each parsed inline body, until the request is gone. */
+const parsed = new WeakMap<
+  object,
+  { picture: Uint8Array | PictureRefusal | null; signature: string | null }
+>();
+
+/** The signature that a parsed inline body and its request's headers call for, if it was made. */
+export function precomputedSignature(body: unknown): string | undefined {
+  return (typeof body === 'object' && body !== null ? parsed.get(body)?.signature : undefined) ?? undefined;
+}
 
 /** The decoded picture of an inline body; throws the refusal its Base64 earned. */
 export function inlinePicture(body: unknown): Buffer {
-  const picture = typeof body === 'object' && body !== null ? pictures.get(body) : undefined;
-  if (picture === undefined) throw badRequest('img_base64 is missing');
+  const picture = typeof body === 'object' && body !== null ? parsed.get(body)?.picture : undefined;
+  if (picture === undefined || picture === null) throw badRequest('img_base64 is missing');
   if (picture instanceof Uint8Array)
     return Buffer.from(picture.buffer, picture.byteOffset, picture.byteLength);
   throw new ApiError(picture.code, picture.message);
@@ -52,15 +70,20 @@ class BodyWorkers {
 
   constructor(private readonly options: InlineBodyOptions) {}
 
-  parse(bytes: Buffer): Promise<InlineBodyReply> {
+  parse(bytes: Buffer, signingHeaders: SigningHeaders | null): Promise<InlineBodyReply> {
     if (this.closed) return Promise.reject(new Error('The server is closing'));
     const slot = this.leastBusy();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
       slot.worker.ref();
-      // The body's bytes are copied once into the worker; the decoded picture comes back moved.
-      slot.worker.postMessage({ id, bytes } satisfies InlineBodyRequest);
+      // The body's memory moves to the worker (a copy of megabytes would hold up the event loop);
+      // the decoded picture moves back.
+      const owned = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+      slot.worker.postMessage(
+        { id, bytes, signingHeaders } satisfies InlineBodyRequest,
+        owned ? [bytes.buffer as ArrayBuffer] : [],
+      );
     });
   }
 
@@ -75,9 +98,11 @@ class BodyWorkers {
   }
 
   private spawn() {
-    const worker = startTsWorker(WORKER_ENTRY, {
-      maxPictureBytes: this.options.maxPictureBytes,
-    } satisfies InlineBodySetup);
+    const setup: InlineBodySetup = {
+      maxPictureBytes: INLINE_PICTURE_MAX_BYTES,
+      signKey: this.options.signKey,
+    };
+    const worker = startTsWorker(WORKER_ENTRY, setup);
     const slot = { worker, pending: new Map<number, Pending>() };
     this.workers.push(slot);
     worker.on('message', (reply: InlineBodyReply) => {
@@ -100,6 +125,16 @@ class BodyWorkers {
 
 const isInline = (request: FastifyRequest): boolean => request.routeOptions.config.inlinePicture === true;
 
+function signingHeadersOf(request: FastifyRequest): SigningHeaders | null {
+  const headers = {} as SigningHeaders;
+  for (const name of SIGNED_HEADERS) {
+    const value = request.headers[name];
+    if (typeof value !== 'string') return null;
+    headers[name] = value;
+  }
+  return headers;
+}
+
 /** Admission and worker parsing for the routes marked `inlinePicture`; other JSON is parsed as before. */
 export function registerInlineBodies(api: FastifyInstance, options: InlineBodyOptions): void {
   const workers = new BodyWorkers(options);
@@ -109,7 +144,7 @@ export function registerInlineBodies(api: FastifyInstance, options: InlineBodyOp
     if (admitted.delete(request)) inFlight--;
   };
 
-  // Before any byte of the body is read, so a refused body costs neither memory nor time.
+  // Before the body is parsed, so a refused body is never held in memory nor decoded.
   api.addHook('onRequest', async (request) => {
     if (!isInline(request)) return;
     if (inFlight >= options.inFlight) throw new ServiceBusy();
@@ -124,11 +159,11 @@ export function registerInlineBodies(api: FastifyInstance, options: InlineBodyOp
   api.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const bytes = body as Buffer;
     if (!isInline(request)) return parseJson(request, bytes.toString('utf8'), done);
-    workers.parse(bytes).then(
+    workers.parse(bytes, signingHeadersOf(request)).then(
       (reply) => {
         if (!reply.ok) return done(badRequest(reply.message), undefined);
-        if (typeof reply.body === 'object' && reply.body !== null && reply.picture !== null) {
-          pictures.set(reply.body, reply.picture);
+        if (typeof reply.body === 'object' && reply.body !== null) {
+          parsed.set(reply.body, { picture: reply.picture, signature: reply.signature });
         }
         done(null, reply.body);
       },

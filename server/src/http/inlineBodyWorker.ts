@@ -1,13 +1,19 @@
 // Entry of an inline-body worker: parses a JSON body and decodes its Base64 picture, so that
 // megabytes of text never hold up the API's event loop.
 import { parentPort, workerData } from 'node:worker_threads';
+import { requestSignature, signedRecord } from '../auth/requestSignature.js';
 import { decodeBase64Picture } from './base64Picture.js';
 import { ApiError } from './envelope.js';
-import type { InlineBodyReply, InlineBodyRequest, InlineBodySetup } from './inlineBodyProtocol.js';
+import type {
+  InlineBodyReply,
+  InlineBodyRequest,
+  InlineBodySetup,
+  PictureRefusal,
+} from './inlineBodyProtocol.js';
 
 const port = parentPort;
 if (port === null) throw new Error('The inline-body worker must run in a worker thread');
-const { maxPictureBytes } = workerData as InlineBodySetup;
+const { maxPictureBytes, signKey } = workerData as InlineBodySetup;
 
 /** Refuses the keys that could reach an object's prototype when the body is merged later. */
 function refusePoisoning(key: string, value: unknown): unknown {
@@ -15,6 +21,18 @@ function refusePoisoning(key: string, value: unknown): unknown {
     throw new ApiError(400, 'The request body has a forbidden key');
   }
   return value;
+}
+
+/** The picture of the body, or why it cannot be used. */
+function pictureOf(body: unknown): Uint8Array | PictureRefusal | null {
+  const text = (body as { img_base64?: unknown } | null)?.img_base64;
+  if (typeof text !== 'string') return null;
+  try {
+    return decodeBase64Picture(text, maxPictureBytes);
+  } catch (error) {
+    const refusal = error instanceof ApiError ? error : new ApiError(400, 'img_base64 cannot be read');
+    return { code: refusal.code, message: refusal.message };
+  }
 }
 
 function parse(request: InlineBodyRequest): InlineBodyReply {
@@ -25,14 +43,12 @@ function parse(request: InlineBodyRequest): InlineBodyReply {
     const message = error instanceof ApiError ? error.message : 'The request body is not valid JSON';
     return { id: request.id, ok: false, message };
   }
-  const text = (body as { img_base64?: unknown } | null)?.img_base64;
-  if (typeof text !== 'string') return { id: request.id, ok: true, body, picture: null };
-  try {
-    return { id: request.id, ok: true, body, picture: decodeBase64Picture(text, maxPictureBytes) };
-  } catch (error) {
-    const refusal = error instanceof ApiError ? error : new ApiError(400, 'img_base64 cannot be read');
-    return { id: request.id, ok: true, body, picture: { code: refusal.code, message: refusal.message } };
-  }
+  // Hashing megabytes of Base64 is the request check's costly part: done here, on the same fields.
+  const signature =
+    request.signingHeaders !== null && typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? requestSignature(signedRecord(request.signingHeaders, body as Record<string, unknown>), signKey)
+      : null;
+  return { id: request.id, ok: true, body, picture: pictureOf(body), signature };
 }
 
 port.on('message', (request: InlineBodyRequest) => {

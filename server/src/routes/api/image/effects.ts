@@ -6,14 +6,13 @@ import { storeServerObject } from '../../../jobs/serverObjects.js';
 import type { Api, Services } from '../../../services.js';
 import { sniffContentType } from '../../../storage/sniff.js';
 import { Address } from '../schemas.js';
-import { inlinePicture } from '../../../http/inlineBodies.js';
+import { INLINE_BODY_LIMIT, inlinePicture } from '../../../http/inlineBodies.js';
 import { readBucketPicture, withEngine } from './pictures.js';
 
-/** Pictures sent inline: a 10 MB photo grows by a third in Base64. */
-const INLINE_BODY_LIMIT = 15 * 1024 * 1024;
 /** Inline routes are admitted a few at a time and parsed off the event loop. */
 const inline = { bodyLimit: INLINE_BODY_LIMIT, config: { inlinePicture: true } };
-const Base64Picture = Type.String({ minLength: 1, maxLength: INLINE_BODY_LIMIT });
+/** Its length and form are checked while it is decoded, off the event loop (the schema would count every character). */
+const Base64Picture = Type.String();
 
 const MODERATION_REFUSED = 'The picture did not pass the content check';
 
