@@ -123,14 +123,20 @@ async function firstApiRequest(page: Page): Promise<number> {
     .catch(() => Number.NaN);
 }
 
-/** Bytes on the wire (headers and bodies) of every response the page receives. */
+/** Bytes on the wire (headers and bodies) of every response the page receives over the network. */
 async function countTransfers(context: BrowserContext, page: Page): Promise<() => number> {
   const cdp = await context.newCDPSession(page);
+  // data: and blob: addresses (fonts embedded from their files, for instance) never reach the wire.
+  const local = new Set<string>();
   let bytes = 0;
-  cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (/^(data|blob):/.test(event.request.url)) local.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (!local.has(event.requestId)) bytes += event.encodedDataLength;
+  });
   await cdp.send('Network.enable');
-  const start = bytes;
-  return () => bytes - start;
+  return () => bytes;
 }
 
 /** The home page's first screen: the first page of cards shown, every picture on it loaded. */
@@ -144,8 +150,17 @@ async function firstScreenComplete(page: Page): Promise<void> {
   );
 }
 
-/** KiB transferred by a first load into an empty cache, and by a reload of it. */
-async function transfers(url: string): Promise<{ cold: number; warm: number }> {
+interface Transfers {
+  /** First load into an empty cache, until its first screen is complete. */
+  cold: number;
+  /** The same load until the network is quiet: with what it put off until after the first screen. */
+  coldUntilIdle: number;
+  /** A reload of it, until the network is quiet. */
+  warm: number;
+}
+
+/** KiB on the wire for a first load and for a reload. */
+async function transfers(url: string): Promise<Transfers> {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const context = await browser.newContext({ ...devices['Pixel 7'] });
@@ -154,11 +169,14 @@ async function transfers(url: string): Promise<{ cold: number; warm: number }> {
     await page.goto(url);
     await firstScreenComplete(page);
     const cold = sent();
+    await page.waitForLoadState('networkidle');
+    const coldUntilIdle = sent();
     sent = await countTransfers(context, page);
     await page.reload();
     await firstScreenComplete(page);
+    await page.waitForLoadState('networkidle');
     const warm = sent();
-    return { cold: cold / 1024, warm: warm / 1024 };
+    return { cold: cold / 1024, coldUntilIdle: coldUntilIdle / 1024, warm: warm / 1024 };
   } finally {
     await browser.close();
   }
@@ -184,8 +202,9 @@ async function main(): Promise<void> {
     console.log(`app.first_api_request_median: ${app.firstApiRequest.toFixed(1)} ms`);
     const bytes = await transfers(`${server.url}/`);
     console.log(`app.first_load_transfer_cold: ${bytes.cold.toFixed(1)} KiB`);
+    console.log(`app.first_load_transfer_cold_until_idle: ${bytes.coldUntilIdle.toFixed(1)} KiB`);
     console.log(`app.reload_transfer_warm: ${bytes.warm.toFixed(1)} KiB`);
-    console.log(`app.reload_transfer_ratio: ${(bytes.warm / bytes.cold).toFixed(3)} x`);
+    console.log(`app.reload_transfer_ratio: ${(bytes.warm / bytes.coldUntilIdle).toFixed(3)} x`);
   } finally {
     await server.stop();
     bareSite.server.close();
