@@ -164,6 +164,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return Promise.resolve();
       },
       currentPaths: () => [...stack],
+      preload: () => undefined,
       showTabBar: () => undefined,
       hideTabBar: () => undefined,
       showSubView: () => undefined,
