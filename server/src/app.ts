@@ -108,6 +108,8 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
       await site.register(fastifyStatic, {
         root: distDir,
         prefix: '/',
+        // The build writes brotli and gzip copies beside its files: no compressing per request.
+        preCompressed: true,
         cacheControl: false,
         // A build names its files after their content, so a cached one never goes stale; the page
         // that names them is asked for again, so a new build is picked up on the next open.
