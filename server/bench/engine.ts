@@ -3,7 +3,7 @@
 // do; the analysis stages are then timed in this process.
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { ENGINE_WORKERS } from '../src/bootstrap.js';
+import { readSettings } from '../src/settings.js';
 import { PortraitAnalyser } from '../src/engine/analysis/index.js';
 import { decodePicture } from '../src/engine/image/decode.js';
 import { createWorkerEngine } from '../src/engine/workerPool.js';
@@ -41,7 +41,7 @@ const user = await toPhoto(photo('portrait.jpg'));
 const template = await templatePortrait('hopper', 'sepia');
 
 const loadStart = performance.now();
-const engine = await createWorkerEngine({ size: ENGINE_WORKERS });
+const engine = await createWorkerEngine({ size: readSettings({}).capacity.engineWorkers });
 console.log(`engine_load: ${Math.round(performance.now() - loadStart)} ms`);
 
 await timeRuns(3, () => engine.detectFaces(user));

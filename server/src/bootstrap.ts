@@ -10,8 +10,6 @@ import { DevOutbox } from './sms/devOutbox.js';
 import { UnconfiguredSms } from './sms/unconfigured.js';
 import { ObjectStore } from './storage/objectStore.js';
 
-/** Worker threads of the image engine; each holds a copy of the face model. */
-export const ENGINE_WORKERS = 2;
 /** SHA-256 hashes of refused pictures, one per line; the operator may extend it at any time. */
 const DENY_LIST_FILE = 'moderation-deny-list.txt';
 
@@ -33,7 +31,8 @@ export async function openServices(settings: Settings): Promise<Services> {
   await seedCatalogue(db, objectStore, systemClock.now());
   const sms = settings.smsDevOutbox ? new DevOutbox(systemClock.now) : new UnconfiguredSms();
   const engine = await createWorkerEngine({
-    size: ENGINE_WORKERS,
+    size: settings.capacity.engineWorkers,
+    queueLimit: settings.capacity.engineQueueLimit,
     denyListPath: path.join(settings.dataDir, DENY_LIST_FILE),
     contentThreshold: settings.moderationThreshold,
     onWorkerLost: (error) => console.error('An image worker stopped and is being replaced:', error),

@@ -87,6 +87,13 @@ export async function startTestServer(
   };
 }
 
+/** A promise the test settles when it chooses. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open = (): void => undefined;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+
 type Data = Record<string, unknown>;
 
 /** A phone as the app drives the API: unsigned until it holds a token, then every request signed. */

@@ -11,7 +11,7 @@ import { landscape, photo } from './fixtures/generated.js';
 import { summariseMp4 } from './fixtures/mp4Boxes.js';
 import { postgresUrl } from './database.js';
 import { FakeEngine } from './fakeEngine.js';
-import { envelope, expectOk, startTestServer, TestDevice, type TestServer } from './helpers.js';
+import { envelope, expectOk, gate, startTestServer, TestDevice, type TestServer } from './helpers.js';
 import { credentialsOf, uploadForm } from './uploads.js';
 
 interface Status {
@@ -63,12 +63,6 @@ async function settled(device: TestDevice, ids: Ids, watermark = 0): Promise<Sta
   throw new Error('the live-photo task did not finish');
 }
 
-function gate(): { promise: Promise<void>; open: () => void } {
-  let open = (): void => undefined;
-  const promise = new Promise<void>((resolve) => (open = resolve));
-  return { promise, open };
-}
-
 describe('live-photo tasks', () => {
   let server: TestServer;
   let engine: FakeEngine;
@@ -78,7 +72,7 @@ describe('live-photo tasks', () => {
 
   beforeAll(async () => {
     engine = new FakeEngine();
-    server = await startTestServer({}, engine);
+    server = await startTestServer({ LIVE_CLIP_CONCURRENCY: '1' }, engine);
     device = await new TestDevice(server).launch();
     photoUrl = await upload(server, device, 'portrait');
     productId = await liveProductId(server);

@@ -106,6 +106,8 @@ export interface PageHost {
   navigateBack(options?: { delta?: number }): Promise<void>;
   /** Paths (without query) of the live pages, bottom first; the last one is visible. */
   currentPaths(): string[];
+  /** Loads the code of the page at `url` (relative to the current page), so that opening it waits for nothing. */
+  preload(url: string): void;
   showTabBar(options?: { animation?: boolean }): void;
   hideTabBar(options?: { animation?: boolean }): void;
   /** Shows or hides a pop-up sub-view of the current page (ids come from the page table). */

@@ -169,6 +169,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return Promise.resolve();
       },
       currentPaths: () => [...stack],
+      preload: () => undefined,
       showTabBar: () => undefined,
       hideTabBar: () => undefined,
       showSubView: () => undefined,

@@ -132,6 +132,8 @@ export interface StoredObjectTable {
   /** The device whose credentials uploaded the object; null for the catalogue's own pictures. */
   guest_id: number | null;
   created_at: Millis;
+  /** Bytes; counts against the device's storage quota. */
+  size: Generated<number>;
 }
 
 export interface StorageCredentialTable {

@@ -5,6 +5,7 @@ import type { Services } from '../services.js';
 import { BucketError, errorXml, postResponseXml, requestId } from './bucketXml.js';
 import { authorizeFormUpload, type UploadGrant } from './formUpload.js';
 import { objectKeyProblem } from './objectKey.js';
+import { fitsQuota } from './quota.js';
 import { sniffContentType } from './sniff.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -150,6 +151,11 @@ export async function registerBucket(
       const now = clock.now();
       const grant = await authorizeFormUpload(db, request, fields, now);
       const bytes = await part.toBuffer();
+      if (
+        !(await fitsQuota(db, grant.guestId, bytes.length, settings.capacity.storageQuotaBytes, grant.key))
+      ) {
+        throw new BucketError(403, 'QuotaExceeded', 'This device has used up its storage space');
+      }
       const contentType = sniffContentType(bytes);
       if (contentType === null) {
         throw new BucketError(
@@ -164,6 +170,12 @@ export async function registerBucket(
           await db.deleteFrom('stored_objects').where('object_key', '=', grant.key).execute();
         throw new BucketError(500, 'InternalError', 'The object could not be stored');
       });
+      // The claim holds the key; the size counts against the device's quota once the bytes are in.
+      await db
+        .updateTable('stored_objects')
+        .set({ size: bytes.length })
+        .where('object_key', '=', grant.key)
+        .execute();
       stored = { grant, etag: info.etag };
     }
     if (stored === null) throw new BucketError(400, 'MalformedPOSTRequest', 'The form has no file');

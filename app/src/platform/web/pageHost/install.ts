@@ -37,6 +37,7 @@ export const webPages: PageHost = {
   reLaunch: async (options) => installed('reLaunch').reLaunch(options),
   navigateBack: async (options) => installed('navigateBack').navigateBack(options),
   currentPaths: () => active?.currentPaths() ?? [],
+  preload: (url) => active?.preload(url),
   showTabBar: (options) => installed('showTabBar').showTabBar(options),
   hideTabBar: (options) => installed('hideTabBar').hideTabBar(options),
   showSubView: (id, options) => installed('showSubView').showSubView(id, options),

@@ -6,11 +6,13 @@ import { storeServerObject } from '../../../jobs/serverObjects.js';
 import type { Api, Services } from '../../../services.js';
 import { sniffContentType } from '../../../storage/sniff.js';
 import { Address } from '../schemas.js';
-import { decodeBase64Picture, readBucketPicture, withEngine } from './pictures.js';
+import { INLINE_BODY_LIMIT, inlinePicture } from '../../../http/inlineBodies.js';
+import { readBucketPicture, withEngine } from './pictures.js';
 
-/** Pictures sent inline: a 10 MB photo grows by a third in Base64. */
-const INLINE_BODY_LIMIT = 15 * 1024 * 1024;
-const Base64Picture = Type.String({ minLength: 1, maxLength: INLINE_BODY_LIMIT });
+/** Inline routes are admitted a few at a time and parsed off the event loop. */
+const inline = { bodyLimit: INLINE_BODY_LIMIT, config: { inlinePicture: true } };
+/** Its length and form are checked while it is decoded, off the event loop (the schema would count every character). */
+const Base64Picture = Type.String();
 
 const MODERATION_REFUSED = 'The picture did not pass the content check';
 
@@ -113,10 +115,10 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
 
   api.post(
     '/product/image/cartoons',
-    { bodyLimit: INLINE_BODY_LIMIT, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
+    { ...inline, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
-      const bytes = decodeBase64Picture(request.body.img_base64);
+      const bytes = inlinePicture(request.body);
       const cartoon = await withEngine(request.log, () => engine.cartoon(bytes));
       return ok({
         origin_url: await keepOrigin(guestId, 'cartoonCut', bytes),
@@ -127,10 +129,10 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
 
   api.post(
     '/product/image/convertPhoto',
-    { bodyLimit: INLINE_BODY_LIMIT, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
+    { ...inline, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
-      const bytes = decodeBase64Picture(request.body.img_base64);
+      const bytes = inlinePicture(request.body);
       const repaired = await withEngine(request.log, () => engine.repairOldPhoto(bytes));
       return ok({
         origin_url: await keepOrigin(guestId, 'convertPhoto', bytes),
@@ -142,7 +144,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
   api.post(
     '/product/image/faceFusion',
     {
-      bodyLimit: INLINE_BODY_LIMIT,
+      ...inline,
       schema: {
         body: Type.Object({
           img_base64: Base64Picture,
@@ -152,7 +154,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
     },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
-      const bytes = decodeBase64Picture(request.body.img_base64);
+      const bytes = inlinePicture(request.body);
       const material = await db
         .selectFrom('materials')
         .select('image_key')

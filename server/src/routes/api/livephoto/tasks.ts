@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { badRequest, notFound, ok } from '../../../http/envelope.js';
+import { badRequest, notFound, ok, ServiceBusy, tooManyRequests } from '../../../http/envelope.js';
 import { requireIdentity } from '../../../identity/ownership.js';
 import type { LiveClipScheduler } from '../../../jobs/liveClipScheduler.js';
 import { createLiveJob, findOwnJob, videoOf } from '../../../jobs/liveJobs.js';
@@ -17,9 +17,11 @@ export const LIVE_PHOTO_STATUS = Type.Object({
 
 export function registerLivePhotoRoutes(
   api: Api,
-  { db, objectStore, clock }: Services,
+  { db, objectStore, clock, settings }: Services,
   liveClips: LiveClipScheduler,
 ): void {
+  const bounds = { perDevice: settings.capacity.liveJobsPerDevice, all: settings.capacity.liveQueueLimit };
+
   api.post('/product/livephoto/submit', { schema: { body: LIVE_PHOTO_SUBMIT } }, async (request) => {
     const { guestId } = requireIdentity(request.identity);
     const { product_id, upload_url } = request.body;
@@ -37,7 +39,15 @@ export function registerLivePhotoRoutes(
       db,
       { guestId, productId: product_id, inputKey, now: clock.now() },
       liveClips.queueVideo,
+      bounds,
     );
+    // A device waits for its own videos before it queues more, and the queue as a whole is bounded.
+    if (ids === 'device') {
+      throw tooManyRequests(
+        `At most ${bounds.perDevice} live photos may be in progress at once; try again when one is done`,
+      );
+    }
+    if (ids === 'queue') throw new ServiceBusy();
     liveClips.wake();
     return ok(ids);
   });
