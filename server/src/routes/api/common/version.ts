@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { publishedVersion } from '../../../catalogue/appVersions.js';
 import { notFound, ok } from '../../../http/envelope.js';
 import type { Api, Services } from '../../../services.js';
 
@@ -10,11 +11,7 @@ export function registerVersionRoutes(api: Api, { db }: Services): void {
       schema: { querystring: Type.Object({ platform: Type.Union([Type.Literal(1), Type.Literal(2)]) }) },
     },
     async (request) => {
-      const row = await db
-        .selectFrom('app_versions')
-        .select(['platform', 'version'])
-        .where('platform', '=', request.query.platform)
-        .executeTakeFirst();
+      const row = await publishedVersion(db, request.query.platform);
       if (row === undefined) throw notFound('No version is published for this platform');
       return ok({ version: row.version, platform: row.platform });
     },

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { templateKeyOf } from '../../../catalogue/materials.js';
 import { isEngineError, type EncodedImage } from '../../../engine/index.js';
 import { notFound, ok } from '../../../http/envelope.js';
 import { requireIdentity } from '../../../identity/ownership.js';
@@ -153,12 +154,8 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
       const bytes = decodeBase64Picture(request.body.img_base64);
-      const material = await db
-        .selectFrom('materials')
-        .select('image_key')
-        .where('model_id', '=', request.body.model_id)
-        .executeTakeFirst();
-      const template = material === undefined ? null : await objectStore.get(material.image_key);
+      const templateKey = await templateKeyOf(db, request.body.model_id);
+      const template = templateKey === undefined ? null : await objectStore.get(templateKey);
       if (template === null) throw notFound('Unknown template');
       const fused = await withEngine(request.log, () => engine.fuseFace(bytes, template.bytes));
       return ok({

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { findProduct } from '../../../catalogue/products.js';
 import { badRequest, notFound, ok } from '../../../http/envelope.js';
 import { requireIdentity } from '../../../identity/ownership.js';
 import type { LiveClipScheduler } from '../../../jobs/liveClipScheduler.js';
@@ -25,11 +26,7 @@ export function registerLivePhotoRoutes(
     const { product_id, upload_url } = request.body;
     const inputKey = objectStore.keyOfUrl(upload_url);
     if (inputKey === null) throw badRequest('The photo must be an address of this service’s storage bucket');
-    const product = await db
-      .selectFrom('products')
-      .select('is_live_photo')
-      .where('product_id', '=', product_id)
-      .executeTakeFirst();
+    const product = await findProduct(db, product_id);
     if (product === undefined) throw notFound('Unknown product');
     if (product.is_live_photo === 0) throw badRequest('This product does not make live photos');
     // The photo is read when the job runs; one that cannot be read then ends the job as failed.

@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { extendToken, issueToken } from '../../../auth/tokens.js';
 import { notFound, ok, tooManyRequests } from '../../../http/envelope.js';
 import { RateCounter } from '../../../http/rateCounter.js';
+import { userById } from '../../../identity/accounts.js';
 import { createGuest, guestOfInstall, installKey } from '../../../identity/guests.js';
 import { requireIdentity, signedInUser } from '../../../identity/ownership.js';
 import { userRecord } from '../../../identity/users.js';
@@ -57,7 +58,7 @@ export function registerIdentityRoutes(api: Api, { db, clock, settings }: Servic
 
   api.get('/user/getUserInfo', { schema: { querystring: Type.Object({ user_id: Id }) } }, async (request) => {
     const userId = signedInUser(requireIdentity(request.identity), request.query.user_id);
-    const user = await db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
+    const user = await userById(db, userId);
     if (user === undefined) throw notFound('Unknown user');
     return ok(userRecord(user));
   });
