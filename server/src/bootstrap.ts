@@ -8,7 +8,7 @@ import type { Services } from './services.js';
 import type { Settings } from './settings.js';
 import { DevOutbox } from './sms/devOutbox.js';
 import { UnconfiguredSms } from './sms/unconfigured.js';
-import { ObjectStore } from './storage/objectStore.js';
+import { openObjectStore } from './storage/objectStore.js';
 
 /** Worker threads of the image engine; each holds a copy of the face model. */
 const ENGINE_WORKERS = 2;
@@ -23,13 +23,7 @@ export async function openServices(settings: Settings): Promise<Services> {
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(settings.databaseUrl ?? path.join(settings.dataDir, 'quorvel.sqlite'));
   await migrateToLatest(db);
-  const objectStore = new ObjectStore(path.join(settings.dataDir, 'bucket'), {
-    scheme: settings.storageScheme,
-    bucket: settings.bucket,
-    region: settings.region,
-    storageDomain: settings.storageDomain,
-  });
-  await objectStore.prepare();
+  const objectStore = await openObjectStore(settings);
   await seedCatalogue(db, objectStore, systemClock.now());
   const sms = settings.smsDevOutbox ? new DevOutbox(systemClock.now) : new UnconfiguredSms();
   const engine = await createWorkerEngine({
