@@ -1,12 +1,14 @@
+import { Type, type Static } from 'typebox';
 import type { Db } from '../db/database.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 
-export interface MaterialRecord {
-  material_id: number;
-  product_id: number;
-  model_id: string;
-  url: string;
-}
+export const MaterialRecord = Type.Object({
+  material_id: Type.Integer(),
+  product_id: Type.Integer(),
+  model_id: Type.String(),
+  url: Type.String(),
+});
+export type MaterialRecord = Static<typeof MaterialRecord>;
 
 /** The template pictures offered for a product, in their order. */
 export async function listMaterials(

@@ -1,8 +1,9 @@
+import { Type, type Static } from 'typebox';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { ObjectStore } from '../storage/objectStore.js';
-import { pageOf, productRecord, type Page, type ProductRecord } from './records.js';
+import { pageOf, ProductRecord, productRecord, type Page } from './records.js';
 
 export interface ProductFilter {
   /** 0 or absent: every category. */
@@ -21,11 +22,17 @@ export interface Paging {
   order: 'sort' | 'popularity';
 }
 
-export interface BannerRecord extends ProductRecord {
-  banner_id: number;
-  img_url: string;
-  redirect_path: string;
-}
+/** A tapped banner becomes the current product, so it carries its product's fields too. */
+export const BannerRecord = Type.Object({
+  ...ProductRecord.properties,
+  banner_id: Type.Integer(),
+  img_url: Type.String(),
+  redirect_path: Type.String(),
+});
+export type BannerRecord = Static<typeof BannerRecord>;
+
+export const SearchTag = Type.Object({ tag_id: Type.Integer(), name: Type.String() });
+export type SearchTag = Static<typeof SearchTag>;
 
 type ProductQuery = SelectQueryBuilder<Database, 'products', object>;
 
@@ -89,7 +96,6 @@ export async function findProduct(
     .executeTakeFirst();
 }
 
-/** A tapped banner becomes the current product, so it carries its product's fields too. */
 export async function listBanners(db: Db, store: ObjectStore): Promise<BannerRecord[]> {
   const rows = await db
     .selectFrom('banners')
@@ -106,6 +112,6 @@ export async function listBanners(db: Db, store: ObjectStore): Promise<BannerRec
   }));
 }
 
-export async function listSearchTags(db: Db): Promise<{ tag_id: number; name: string }[]> {
+export async function listSearchTags(db: Db): Promise<SearchTag[]> {
   return db.selectFrom('search_tags').select(['tag_id', 'name']).orderBy('sort').execute();
 }

@@ -1,5 +1,6 @@
+import { Type, type Static } from 'typebox';
 import type { ExpressionBuilder } from 'kysely';
-import { productRecord, UNKNOWN_PRODUCT, type ProductRecord } from '../catalogue/records.js';
+import { ProductRecord, productRecord, UNKNOWN_PRODUCT } from '../catalogue/records.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Owner } from '../identity/ownership.js';
@@ -15,14 +16,15 @@ export interface NewUserResult {
   now: number;
 }
 
-export interface UserResultRecord {
-  user_result_id: number;
-  upload_url: string;
-  result_url: string;
-  created_at: number;
-  product: ProductRecord;
-  live_photo_task: null;
-}
+export const UserResultRecord = Type.Object({
+  user_result_id: Type.Integer(),
+  upload_url: Type.String(),
+  result_url: Type.String(),
+  created_at: Type.Integer(),
+  product: ProductRecord,
+  live_photo_task: Type.Null(),
+});
+export type UserResultRecord = Static<typeof UserResultRecord>;
 
 const ownedBy = (owners: Owner[]) => (eb: ExpressionBuilder<Database, 'user_results'>) =>
   eb.or(owners.map((owner) => eb.and([eb('owner_type', '=', owner.type), eb('owner_id', '=', owner.id)])));

@@ -1,7 +1,8 @@
-import { Type } from 'typebox';
+import { Type, type TString } from 'typebox';
 import { templateKeyOf } from '../../../catalogue/materials.js';
 import { isEngineError, type EncodedImage } from '../../../engine/index.js';
 import { notFound, ok } from '../../../http/envelope.js';
+import { envelopeReplies } from '../../../http/replySchemas.js';
 import { requireIdentity } from '../../../identity/ownership.js';
 import { storeServerObject } from '../../../jobs/serverObjects.js';
 import type { Api, Services } from '../../../services.js';
@@ -12,6 +13,24 @@ import { decodeBase64Picture, readBucketPicture, withEngine } from './pictures.j
 /** Pictures sent inline: a 10 MB photo grows by a third in Base64. */
 const INLINE_BODY_LIMIT = 15 * 1024 * 1024;
 const Base64Picture = Type.String({ minLength: 1, maxLength: INLINE_BODY_LIMIT });
+
+const FaceInfo = Type.Object({
+  X: Type.Number(),
+  Y: Type.Number(),
+  Width: Type.Number(),
+  Height: Type.Number(),
+  FaceAttributesInfo: Type.Object({
+    Roll: Type.Number(),
+    Yaw: Type.Number(),
+    Pitch: Type.Number(),
+    Mask: Type.Boolean(),
+  }),
+});
+/** The addresses of an effect's reply, each a picture stored in the bucket. */
+const Addresses = <K extends string>(...names: K[]) =>
+  envelopeReplies(
+    Type.Object(Object.fromEntries(names.map((name) => [name, Type.String()])) as Record<K, TString>),
+  );
 
 const MODERATION_REFUSED = 'The picture did not pass the content check';
 
@@ -48,7 +67,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
 
   api.post(
     '/common/imageAntiDirt',
-    { schema: { body: Type.Object({ image: Address }) } },
+    { schema: { body: Type.Object({ image: Address }), response: envelopeReplies(Type.Boolean()) } },
     async (request) => {
       requireIdentity(request.identity);
       const { bytes } = await readBucketPicture(objectStore, request.body.image);
@@ -72,6 +91,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
           img_url: Address,
           has_detail: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
         }),
+        response: envelopeReplies(Type.Object({ face: Type.Object({ FaceInfos: Type.Array(FaceInfo) }) })),
       },
     },
     async (request) => {
@@ -85,7 +105,10 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
   api.post(
     '/product/image/changeAge',
     {
-      schema: { body: Type.Object({ img_url: Address, age: Type.Integer({ minimum: 10, maximum: 80 }) }) },
+      schema: {
+        body: Type.Object({ img_url: Address, age: Type.Integer({ minimum: 10, maximum: 80 }) }),
+        response: Addresses('origin_url', 'change_url'),
+      },
     },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
@@ -101,6 +124,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
     {
       schema: {
         body: Type.Object({ img_url: Address, gender: Type.Union([Type.Literal('0'), Type.Literal('1')]) }),
+        response: Addresses('swap_url'),
       },
     },
     async (request) => {
@@ -114,7 +138,13 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
 
   api.post(
     '/product/image/cartoons',
-    { bodyLimit: INLINE_BODY_LIMIT, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
+    {
+      bodyLimit: INLINE_BODY_LIMIT,
+      schema: {
+        body: Type.Object({ img_base64: Base64Picture }),
+        response: Addresses('origin_url', 'cartoons_url'),
+      },
+    },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
       const bytes = decodeBase64Picture(request.body.img_base64);
@@ -128,7 +158,13 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
 
   api.post(
     '/product/image/convertPhoto',
-    { bodyLimit: INLINE_BODY_LIMIT, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
+    {
+      bodyLimit: INLINE_BODY_LIMIT,
+      schema: {
+        body: Type.Object({ img_base64: Base64Picture }),
+        response: Addresses('origin_url', 'convert_url'),
+      },
+    },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
       const bytes = decodeBase64Picture(request.body.img_base64);
@@ -149,6 +185,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
           img_base64: Base64Picture,
           model_id: Type.String({ minLength: 1, maxLength: 64 }),
         }),
+        response: Addresses('origin_url', 'fusion_url'),
       },
     },
     async (request) => {
@@ -167,7 +204,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
 
   api.post(
     '/product/image/segmentPortrait',
-    { schema: { body: Type.Object({ img_url: Address }) } },
+    { schema: { body: Type.Object({ img_url: Address }), response: Addresses('protrait_url') } },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
       const { bytes } = await readBucketPicture(objectStore, request.body.img_url);

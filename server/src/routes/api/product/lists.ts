@@ -1,7 +1,16 @@
 import { Type } from 'typebox';
-import { findProduct, listBanners, listProducts, listSearchTags } from '../../../catalogue/products.js';
-import { listMaterials } from '../../../catalogue/materials.js';
+import { listMaterials, MaterialRecord } from '../../../catalogue/materials.js';
+import {
+  BannerRecord,
+  findProduct,
+  listBanners,
+  listProducts,
+  listSearchTags,
+  SearchTag,
+} from '../../../catalogue/products.js';
+import { Page, ProductRecord } from '../../../catalogue/records.js';
 import { notFound, ok } from '../../../http/envelope.js';
+import { envelopeReplies } from '../../../http/replySchemas.js';
 import type { Api, Services } from '../../../services.js';
 import { Id } from '../schemas.js';
 
@@ -9,6 +18,7 @@ const Paging = {
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
   page_size: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
 };
+const ProductPage = envelopeReplies(Page(ProductRecord));
 
 export function registerProductListRoutes(api: Api, { db, objectStore }: Services): void {
   api.get(
@@ -23,6 +33,7 @@ export function registerProductListRoutes(api: Api, { db, objectStore }: Service
           is_live_photo: Type.Integer({ minimum: 0, maximum: 1, default: 0 }),
           keyword: Type.Optional(Type.String({ maxLength: 100 })),
         }),
+        response: ProductPage,
       },
     },
     async (request) => {
@@ -40,7 +51,10 @@ export function registerProductListRoutes(api: Api, { db, objectStore }: Service
 
   api.get(
     '/product/list/search',
-    { config: { access: 'public' }, schema: { querystring: Type.Object({ ...Paging }) } },
+    {
+      config: { access: 'public' },
+      schema: { querystring: Type.Object({ ...Paging }), response: ProductPage },
+    },
     async (request) => {
       const { page, page_size } = request.query;
       const paging = { page, pageSize: page_size, order: 'popularity' } as const;
@@ -57,6 +71,7 @@ export function registerProductListRoutes(api: Api, { db, objectStore }: Service
           ...Paging,
           except_product_id: Type.Optional(Type.Integer({ minimum: 0 })),
         }),
+        response: ProductPage,
       },
     },
     async (request) => {
@@ -68,17 +83,27 @@ export function registerProductListRoutes(api: Api, { db, objectStore }: Service
     },
   );
 
-  api.get('/product/list/banners', { config: { access: 'public' } }, async () =>
-    ok(await listBanners(db, objectStore)),
+  api.get(
+    '/product/list/banners',
+    { config: { access: 'public' }, schema: { response: envelopeReplies(Type.Array(BannerRecord)) } },
+    async () => ok(await listBanners(db, objectStore)),
   );
 
-  api.get('/product/list/searchTags', { config: { access: 'public' } }, async () =>
-    ok(await listSearchTags(db)),
+  api.get(
+    '/product/list/searchTags',
+    { config: { access: 'public' }, schema: { response: envelopeReplies(Type.Array(SearchTag)) } },
+    async () => ok(await listSearchTags(db)),
   );
 
   api.get(
     '/product/list/materials',
-    { config: { access: 'public' }, schema: { querystring: Type.Object({ product_id: Id }) } },
+    {
+      config: { access: 'public' },
+      schema: {
+        querystring: Type.Object({ product_id: Id }),
+        response: envelopeReplies(Type.Array(MaterialRecord)),
+      },
+    },
     async (request) => {
       if ((await findProduct(db, request.query.product_id)) === undefined) throw notFound('Unknown product');
       return ok(await listMaterials(db, objectStore, request.query.product_id));

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { linkUser, revokeOtherSessions } from '../../../auth/tokens.js';
 import { attachGuestRecords } from '../../../history/attachGuestRecords.js';
 import { badRequest, forbidden, languageOf, notFound, ok } from '../../../http/envelope.js';
+import { envelopeReplies } from '../../../http/replySchemas.js';
 import {
   accountOfNumber,
   changeNumber,
@@ -11,7 +12,7 @@ import {
   userById,
 } from '../../../identity/accounts.js';
 import { requireIdentity, signedInUser } from '../../../identity/ownership.js';
-import { userRecord } from '../../../identity/users.js';
+import { UserRecord, userRecord } from '../../../identity/users.js';
 import type { Api, Services } from '../../../services.js';
 import { smsMessages } from '../../../sms/messages.js';
 import { normalisedNumber, type PhoneNumber } from '../../../sms/phoneNumber.js';
@@ -22,25 +23,35 @@ import { CountryCode, Id, Phone, SmsCode } from '../schemas.js';
 export const PHONE_CHANGE_WINDOW_MS = 10 * 60 * 1000;
 
 const NumberFields = { phone: Phone, country_code: CountryCode };
+const NoData = envelopeReplies(Type.Null());
 
 const numberOf = (body: { phone: string; country_code: string }): PhoneNumber =>
   normalisedNumber(body.country_code, body.phone);
 
 export function registerAccountRoutes(api: Api, { db, clock }: Services, codes: VerificationCodes): void {
   // The same answer whether or not the number has an account.
-  api.post('/common/sendSmsCode', { schema: { body: Type.Object(NumberFields) } }, async (request) => {
-    const identity = requireIdentity(request.identity);
-    await codes.send(
-      numberOf(request.body),
-      { guestId: identity.guestId, address: request.ip },
-      languageOf(request.headers.language),
-    );
-    return ok(null);
-  });
+  api.post(
+    '/common/sendSmsCode',
+    { schema: { body: Type.Object(NumberFields), response: NoData } },
+    async (request) => {
+      const identity = requireIdentity(request.identity);
+      await codes.send(
+        numberOf(request.body),
+        { guestId: identity.guestId, address: request.ip },
+        languageOf(request.headers.language),
+      );
+      return ok(null);
+    },
+  );
 
   api.post(
     '/user/login',
-    { schema: { body: Type.Object({ ...NumberFields, guest_id: Id, code: SmsCode }) } },
+    {
+      schema: {
+        body: Type.Object({ ...NumberFields, guest_id: Id, code: SmsCode }),
+        response: envelopeReplies(UserRecord),
+      },
+    },
     async (request) => {
       const identity = requireIdentity(request.identity);
       if (request.body.guest_id !== identity.guestId)
@@ -65,7 +76,7 @@ export function registerAccountRoutes(api: Api, { db, clock }: Services, codes: 
 
   api.post(
     '/user/verificationOldPhone',
-    { schema: { body: Type.Object({ ...NumberFields, user_id: Id, code: SmsCode }) } },
+    { schema: { body: Type.Object({ ...NumberFields, user_id: Id, code: SmsCode }), response: NoData } },
     async (request) => {
       const { identity, user } = await signedInAccount(request, request.body.user_id);
       const number = numberOf(request.body);
@@ -80,7 +91,7 @@ export function registerAccountRoutes(api: Api, { db, clock }: Services, codes: 
 
   api.post(
     '/user/changePhone',
-    { schema: { body: Type.Object({ ...NumberFields, user_id: Id, code: SmsCode }) } },
+    { schema: { body: Type.Object({ ...NumberFields, user_id: Id, code: SmsCode }), response: NoData } },
     async (request) => {
       const { identity, user } = await signedInAccount(request, request.body.user_id);
       const number = numberOf(request.body);

@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { storeFeedback } from '../../../feedback/feedback.js';
 import { badRequest, ok } from '../../../http/envelope.js';
+import { envelopeReplies } from '../../../http/replySchemas.js';
 import { claimedOwner, requireIdentity } from '../../../identity/ownership.js';
 import type { Api, Services } from '../../../services.js';
 import { Id, UserType } from '../schemas.js';
@@ -18,6 +19,7 @@ export function registerFeedbackRoutes(api: Api, { db, clock }: Services): void 
           content: Type.String({ minLength: 1, maxLength: 2000 }),
           images: Type.String({ maxLength: MAX_IMAGES * 2049 }),
         }),
+        response: envelopeReplies(Type.Object({ feedback_id: Type.Integer() })),
       },
     },
     async (request) => {

@@ -1,7 +1,13 @@
 import { Type } from 'typebox';
 import { findProduct } from '../../../catalogue/products.js';
-import { deleteUserResults, listUserResults, saveUserResult } from '../../../history/userResults.js';
+import {
+  deleteUserResults,
+  listUserResults,
+  saveUserResult,
+  UserResultRecord,
+} from '../../../history/userResults.js';
 import { notFound, ok } from '../../../http/envelope.js';
+import { envelopeReplies } from '../../../http/replySchemas.js';
 import { claimedOwner, ownersOf, requireIdentity } from '../../../identity/ownership.js';
 import type { Api, Services } from '../../../services.js';
 import { Address, Id, UserType } from '../schemas.js';
@@ -18,6 +24,7 @@ export function registerResultRoutes(api: Api, { db, objectStore, clock }: Servi
           user_id: Id,
           user_type: UserType,
         }),
+        response: envelopeReplies(Type.Object({ user_result_id: Type.Integer() })),
       },
     },
     async (request) => {
@@ -40,7 +47,12 @@ export function registerResultRoutes(api: Api, { db, objectStore, clock }: Servi
 
   api.get(
     '/user/getUserResult',
-    { schema: { querystring: Type.Object({ user_type: UserType, user_id: Id }) } },
+    {
+      schema: {
+        querystring: Type.Object({ user_type: UserType, user_id: Id }),
+        response: envelopeReplies(Type.Array(UserResultRecord)),
+      },
+    },
     async (request) => {
       const owner = claimedOwner(
         requireIdentity(request.identity),
@@ -53,7 +65,12 @@ export function registerResultRoutes(api: Api, { db, objectStore, clock }: Servi
 
   api.post(
     '/user/deleteUserResult',
-    { schema: { body: Type.Object({ user_result_ids: Type.Array(Id, { minItems: 1, maxItems: 200 }) }) } },
+    {
+      schema: {
+        body: Type.Object({ user_result_ids: Type.Array(Id, { minItems: 1, maxItems: 200 }) }),
+        response: envelopeReplies(Type.Null()),
+      },
+    },
     async (request) => {
       const owners = ownersOf(requireIdentity(request.identity));
       const ids = [...new Set(request.body.user_result_ids)];
