@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
 import { rpxToCalc } from './build/rpx-postcss.ts';
 import { buildSettings } from './build/settings.ts';
@@ -51,6 +52,8 @@ export default defineConfig({
         ],
       },
     }),
+    // Brotli and gzip copies beside each script and style, served as they are by the server.
+    compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html)$/ }),
   ],
   resolve: {
     alias: {

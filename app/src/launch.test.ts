@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createAppStore } from '@/store';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
-import { addFontRules, FONT_FAMILIES, launch } from './launch';
+import { addFontRules, FIRST_SCREEN_FAMILIES, FONT_FAMILIES, launch } from './launch';
 
 const envelope = (data: unknown): HttpResponse => ({
   statusCode: 200,
@@ -33,7 +33,7 @@ describe('launch', () => {
 
   it('stores the device, asks the version, gets a guest and registers the four fonts in order', async () => {
     const store = createAppStore(fake);
-    launch(store);
+    launch(store, Promise.resolve());
     await settle();
 
     expect(store.state.index.systemInfo.platform).toBe('android');
@@ -43,7 +43,12 @@ describe('launch', () => {
     expect(store.state.index.lang).toBe('en');
     const version = fake.record.requests.find((r) => r.url.endsWith('/api/common/version'));
     expect(version?.data).toEqual({ platform: 2 });
-    expect(fake.record.fonts.map((font) => font.family)).toEqual([...FONT_FAMILIES]);
+    // The first screen's families come first; the others follow when the app is idle.
+    await vi.waitFor(() => expect(fake.record.fonts).toHaveLength(FONT_FAMILIES.length));
+    expect(fake.record.fonts.map((font) => font.family)).toEqual([
+      ...FIRST_SCREEN_FAMILIES,
+      ...FONT_FAMILIES.filter((family) => !FIRST_SCREEN_FAMILIES.includes(family)),
+    ]);
   });
 
   it('without network reports both failures and keeps the restored identity', async () => {
@@ -54,7 +59,7 @@ describe('launch', () => {
     });
     installPlatform(offline);
     const store = createAppStore(offline);
-    launch(store);
+    launch(store, Promise.resolve());
     await settle();
 
     expect(offline.record.modals.map((modal) => modal.content)).toEqual([

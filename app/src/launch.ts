@@ -2,6 +2,7 @@ import type { Store } from 'vuex';
 import { appVersion } from '@/api';
 import { config } from '@/config';
 import { platform } from '@/platform';
+import type { RootState } from '@/store';
 
 /** Font families registered at launch, in this order. */
 export const FONT_FAMILIES = [
@@ -10,6 +11,9 @@ export const FONT_FAMILIES = [
   'Montserrat-Regular',
   'Montserrat-SemiBold',
 ] as const;
+
+/** The families the home page and the first-run guide draw with; the others wait for an idle moment. */
+export const FIRST_SCREEN_FAMILIES: readonly string[] = ['Montserrat-Regular', 'Montserrat-SemiBold'];
 
 /** Address of a family's copy on the font host (the API server). */
 export function remoteFontAddress(family: string): string {
@@ -35,23 +39,43 @@ export async function addFontRules(family: string, remoteAddress: string): Promi
   }
 }
 
+/** Runs `task` once the page has loaded and the browser has a moment to spare. */
+function whenIdle(task: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(task) : setTimeout(task, 0);
+  if (typeof document === 'undefined' || document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+}
+
+function registerFont(family: string): void {
+  addFontRules(family, remoteFontAddress(family)).catch((error: unknown) => {
+    console.warn(`font ${family} could not be registered`, error);
+  });
+}
+
 /**
  * The launch sequence. Each step starts without waiting for the one before;
  * the guest step reads the device identity that the first step stores
- * synchronously.
+ * synchronously. Only the first step, whose system information signs every
+ * request, runs before the entry page; the others start once `firstScreen`
+ * has rendered, and fonts that the first screen does not draw with are read
+ * when the app is idle, so their files stay off the first load.
  */
-export function launch(store: Store<unknown>): void {
-  const { device } = platform();
+export function launch(store: Store<RootState>, firstScreen: Promise<unknown>): void {
   void store.dispatch('index/initSystemInfo');
-  appVersion({ platform: device.getSystemInfo().osName === 'Android' ? 2 : 1 }).then(
+  void firstScreen.then(() => launchRest(store));
+}
+
+function launchRest(store: Store<RootState>): void {
+  const { device } = platform();
+  // The system information stored by the first step: reading it anew would lay out the page.
+  appVersion({ platform: store.state.index.systemInfo.osName === 'Android' ? 2 : 1 }).then(
     (reply) => store.commit('index/setAppVersion', reply.version),
     () => undefined, // the request client has shown the failure
   );
   device.lockOrientation('portrait-primary');
   void store.dispatch('login/guest');
-  for (const family of FONT_FAMILIES) {
-    addFontRules(family, remoteFontAddress(family)).catch((error: unknown) => {
-      console.warn(`font ${family} could not be registered`, error);
-    });
-  }
+  const later = FONT_FAMILIES.filter((family) => !FIRST_SCREEN_FAMILIES.includes(family));
+  FONT_FAMILIES.filter((family) => FIRST_SCREEN_FAMILIES.includes(family)).forEach(registerFont);
+  whenIdle(() => later.forEach(registerFont));
 }

@@ -1,18 +1,22 @@
 // Builds everything under app/static/ from sources we own or packages we use:
 // pictures (SVG drawn in scripts/assets/art, rendered with sharp), flags, fonts
 // and the packaged documents, plus a contact sheet of all pictures in
-// scripts/assets/out/. Outputs are a pure function of the sources (no
+// scripts/assets/out/; and the live-photo products' example clips and cards
+// (server/assets/live-examples/), made by the live-clip engine. Outputs are a pure function of the sources (no
 // timestamps, no random seeds), and unchanged files are not rewritten, so a
 // second run leaves the tree as it was.
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { format, resolveConfig } from 'prettier';
 import { countries } from '../../app/static/json/countries.ts';
+import { LIVE_EXAMPLE_FOLDER } from '../../server/src/seed/liveExamples.js';
 import { contactSheet } from './contact-sheet.ts';
 import { documentFiles } from './documents/index.ts';
 import { renderFlag } from './flags.ts';
 import { FONT_FILES } from './fonts.ts';
-import { renderPicture } from './lib/render.ts';
+import { effectCards } from './art/cards.ts';
+import { liveExampleFilesBuilt } from './liveExamples.ts';
+import { renderJpeg, renderPicture } from './lib/render.ts';
 import { pictures } from './pictures.ts';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -23,6 +27,8 @@ const folders = {
   font: join(STATIC_FOLDER, 'font'),
   json: join(STATIC_FOLDER, 'json'),
   sheet: join(import.meta.dirname, 'out'),
+  /** Home-list cards of the image effects, which the server's seed puts into its bucket. */
+  cards: join(root, 'server', 'src', 'seed', 'cards'),
 };
 
 let written = 0;
@@ -74,6 +80,12 @@ async function buildPictures(): Promise<void> {
   await removeStale(folders.image, new Set(pictures.map((picture) => join(folders.image, picture.path))));
 }
 
+async function buildEffectCards(): Promise<void> {
+  const files = effectCards.map((card) => ({ path: join(folders.cards, `${card.slug}.jpg`), card }));
+  for (const { path, card } of files) await writeIfChanged(path, await renderJpeg(card.drawing));
+  await removeStale(folders.cards, new Set(files.map((file) => file.path)));
+}
+
 async function buildFlags(): Promise<string[]> {
   const codes = [...new Set(countries.map((row) => row.code))];
   await eachLimited(codes, 8, async (code) => {
@@ -96,12 +108,21 @@ async function buildDocuments(): Promise<void> {
   }
 }
 
+async function buildLiveExamples(): Promise<number> {
+  const files = await liveExampleFilesBuilt();
+  for (const file of files) await writeIfChanged(file.path, file.bytes);
+  await removeStale(LIVE_EXAMPLE_FOLDER, new Set(files.map((file) => file.path)));
+  return files.length / 2;
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   await buildPictures();
+  await buildEffectCards();
   const flagCodes = await buildFlags();
   await buildFonts();
   await buildDocuments();
+  const liveExamples = await buildLiveExamples();
   const sheetPath = join(folders.sheet, 'contact-sheet.html');
   // Formatted like the rest of the tree, so the repository's format check passes over it.
   const sheet = contactSheet(folders.sheet, folders.image, folders.country, pictures, flagCodes);
@@ -112,7 +133,8 @@ async function main(): Promise<void> {
 
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
-    `assets: ${pictures.length} pictures, ${flagCodes.length} flags, ${Object.keys(FONT_FILES).length} fonts; ` +
+    `assets: ${pictures.length} pictures, ${flagCodes.length} flags, ${Object.keys(FONT_FILES).length} fonts, ` +
+      `${liveExamples} live examples; ` +
       `${written} files written in ${seconds} s`,
   );
 }

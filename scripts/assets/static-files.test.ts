@@ -3,10 +3,11 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { countries } from '../../app/static/json/countries.ts';
+import { effectCards } from './art/cards.ts';
 import { renderFlag } from './flags.ts';
 import { FONT_FILES } from './fonts.ts';
 import { designSize } from './lib/picture.ts';
-import { renderPicture } from './lib/render.ts';
+import { renderJpeg, renderPicture } from './lib/render.ts';
 import { toPixels } from './lib/units.ts';
 import { pictures } from './pictures.ts';
 
@@ -152,6 +153,16 @@ describe('packaged pictures', () => {
       }),
     );
     expect(stale, 'pictures out of date: run npm run build -w scripts').toEqual([]);
+  }, 60_000);
+});
+
+describe('home cards of the image effects', () => {
+  it('keeps the committed cards identical to what the build renders', async () => {
+    const cards = join(import.meta.dirname, '..', '..', 'server', 'src', 'seed', 'cards');
+    for (const card of effectCards) {
+      const committed = await readFile(join(cards, `${card.slug}.jpg`));
+      expect((await renderJpeg(card.drawing)).equals(committed), card.slug).toBe(true);
+    }
   }, 60_000);
 });
 

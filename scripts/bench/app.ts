@@ -1,12 +1,13 @@
 // Start-up figures of the app: gzipped JS of the initial load, time to the home route's first render
-// against a bare Vue page built with the same toolchain, and the binding engine's cost per frame.
+// against a bare Vue page built with the same toolchain, time to the first API request, the bytes
+// of a first load and of a warm reload, and the binding engine's cost per frame.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../../e2e/chromium.ts';
 import { startServer } from '../../e2e/server.ts';
@@ -14,7 +15,7 @@ import { measureBindingFrame } from './binding-frame.ts';
 import { median } from './stats.ts';
 
 const root = join(import.meta.dirname, '..', '..');
-const RUNS = 15;
+const RUNS = Number(process.env.BENCH_RUNS ?? '15');
 
 /** Gzipped bytes of the scripts index.html loads at once (entry and module preloads). */
 function initialJsGzip(distDir: string): number {
@@ -50,32 +51,135 @@ function serveStatic(dir: string): Promise<{ server: Server; url: string }> {
   );
 }
 
-/** Median ms from navigation start until `selector` first matches, over fresh browser contexts. */
-async function timeToFirstRender(url: string, selector: string): Promise<number> {
+interface StartUp {
+  /** Navigation start to the first insertion of the page's root. */
+  firstRender: number;
+  /** Navigation start to the start of the first request to the API. */
+  firstApiRequest: number;
+}
+
+interface Site {
+  url: string;
+  /** Matches the root of the first screen. */
+  selector: string;
+}
+
+/** One load in a fresh browser context, from navigation start. */
+async function loadOnce(browser: Browser, site: Site): Promise<StartUp> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((sel: string) => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector(sel)) {
+          (window as unknown as { firstRender: number }).firstRender = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    }, site.selector);
+    await page.goto(site.url);
+    await page.waitForFunction(() => 'firstRender' in window, undefined, { timeout: 30_000 });
+    return {
+      firstRender: await page.evaluate(() => (window as unknown as { firstRender: number }).firstRender),
+      firstApiRequest: await firstApiRequest(page),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Medians of both sites, their loads interleaved so that a busy moment of the machine hits both. */
+async function startUps(app: Site, bare: Site): Promise<{ app: StartUp; bare: StartUp }> {
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const times: number[] = [];
+  const runs = { app: [] as StartUp[], bare: [] as StartUp[] };
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ ...devices['Pixel 7'] });
-      const page = await context.newPage();
-      await page.addInitScript((sel: string) => {
-        const observer = new MutationObserver(() => {
-          if (document.querySelector(sel)) {
-            (window as unknown as { firstRender: number }).firstRender = performance.now();
-            observer.disconnect();
-          }
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      }, selector);
-      await page.goto(url);
-      await page.waitForFunction(() => 'firstRender' in window, undefined, { timeout: 30_000 });
-      times.push(await page.evaluate(() => (window as unknown as { firstRender: number }).firstRender));
-      await context.close();
+      runs.app.push(await loadOnce(browser, app));
+      runs.bare.push(await loadOnce(browser, bare));
     }
   } finally {
     await browser.close();
   }
-  return median(times);
+  const medians = (loads: StartUp[]): StartUp => ({
+    firstRender: median(loads.map((load) => load.firstRender)),
+    firstApiRequest: median(loads.map((load) => load.firstApiRequest)),
+  });
+  return { app: medians(runs.app), bare: medians(runs.bare) };
+}
+
+/** Start of the first request to `/api/` (NaN for a page that makes none within a few seconds). */
+async function firstApiRequest(page: Page): Promise<number> {
+  return page
+    .waitForFunction(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => new URL(entry.name).pathname.startsWith('/api/'))?.startTime,
+      undefined,
+      { timeout: 5_000 },
+    )
+    .then(async (handle) => (await handle.jsonValue()) ?? Number.NaN)
+    .catch(() => Number.NaN);
+}
+
+/** Bytes on the wire (headers and bodies) of every response the page receives over the network. */
+async function countTransfers(context: BrowserContext, page: Page): Promise<() => number> {
+  const cdp = await context.newCDPSession(page);
+  // data: and blob: addresses (fonts embedded from their files, for instance) never reach the wire.
+  const local = new Set<string>();
+  let bytes = 0;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (/^(data|blob):/.test(event.request.url)) local.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (!local.has(event.requestId)) bytes += event.encodedDataLength;
+  });
+  await cdp.send('Network.enable');
+  return () => bytes;
+}
+
+/** The home page's first screen: the first page of cards shown, every picture on it loaded. */
+async function firstScreenComplete(page: Page): Promise<void> {
+  await page.locator('[data-page="pages/index/index"] .home__card').first().waitFor({ timeout: 30_000 });
+  await page.waitForLoadState('load');
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('[data-page="pages/index/index"] img')].every(
+      (img) => img.complete,
+    ),
+  );
+}
+
+interface Transfers {
+  /** First load into an empty cache, until its first screen is complete. */
+  cold: number;
+  /** The same load until the network is quiet: with what it put off until after the first screen. */
+  coldUntilIdle: number;
+  /** A reload of it, until the network is quiet. */
+  warm: number;
+}
+
+/** KiB on the wire for a first load and for a reload. */
+async function transfers(url: string): Promise<Transfers> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 7'] });
+    const page = await context.newPage();
+    let sent = await countTransfers(context, page);
+    await page.goto(url);
+    await firstScreenComplete(page);
+    const cold = sent();
+    await page.waitForLoadState('networkidle');
+    const coldUntilIdle = sent();
+    sent = await countTransfers(context, page);
+    await page.reload();
+    await firstScreenComplete(page);
+    await page.waitForLoadState('networkidle');
+    const warm = sent();
+    return { cold: cold / 1024, coldUntilIdle: coldUntilIdle / 1024, warm: warm / 1024 };
+  } finally {
+    await browser.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -84,18 +188,26 @@ async function main(): Promise<void> {
 
   const bareOut = mkdtempSync(join(tmpdir(), 'quorvel-bare-'));
   await build({ root: join(import.meta.dirname, 'bare'), logLevel: 'silent', build: { outDir: bareOut } });
-  const bare = await serveStatic(bareOut);
+  const bareSite = await serveStatic(bareOut);
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
   const server = await startServer({ root, dataDir });
   try {
-    const appMs = await timeToFirstRender(`${server.url}/`, '[data-page="pages/index/index"]');
-    const bareMs = await timeToFirstRender(bare.url, '.first-render');
-    console.log(`app.home_first_render_median: ${appMs.toFixed(1)} ms`);
-    console.log(`bare_vue.first_render_median: ${bareMs.toFixed(1)} ms`);
-    console.log(`app.first_render_ratio: ${(appMs / bareMs).toFixed(2)} x`);
+    const { app, bare } = await startUps(
+      { url: `${server.url}/`, selector: '[data-page="pages/index/index"]' },
+      { url: bareSite.url, selector: '.first-render' },
+    );
+    console.log(`app.home_first_render_median: ${app.firstRender.toFixed(1)} ms`);
+    console.log(`bare_vue.first_render_median: ${bare.firstRender.toFixed(1)} ms`);
+    console.log(`app.first_render_ratio: ${(app.firstRender / bare.firstRender).toFixed(2)} x`);
+    console.log(`app.first_api_request_median: ${app.firstApiRequest.toFixed(1)} ms`);
+    const bytes = await transfers(`${server.url}/`);
+    console.log(`app.first_load_transfer_cold: ${bytes.cold.toFixed(1)} KiB`);
+    console.log(`app.first_load_transfer_cold_until_idle: ${bytes.coldUntilIdle.toFixed(1)} KiB`);
+    console.log(`app.reload_transfer_warm: ${bytes.warm.toFixed(1)} KiB`);
+    console.log(`app.reload_transfer_ratio: ${(bytes.warm / bytes.coldUntilIdle).toFixed(3)} x`);
   } finally {
     await server.stop();
-    bare.server.close();
+    bareSite.server.close();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(bareOut, { recursive: true, force: true });
   }

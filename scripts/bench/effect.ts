@@ -7,23 +7,43 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { findChromium } from '../../e2e/chromium.ts';
 import { startServer } from '../../e2e/server.ts';
+import { percentile } from '../../server/bench/percentile.ts';
+import { startLatencyProbe } from '../../server/bench/probeProcess.ts';
 import { median } from './stats.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const WARM_UPS = 1;
 const RUNS = 7;
+/** Devices making the effect at the same time, and how many each makes in a row. */
+const LOAD_DEVICES = 8;
+const LOAD_RUNS = 3;
 
-/** The requests that end each step, matched against resource timing entry names. */
+/**
+ * The requests that end each step, matched against resource timing entry names, and the movement
+ * of the progress overlay that precedes each request: the overlay's 200 ms settle and the 300 ms
+ * steps to 10, 30 and 60 %, then 80 % and the last 600 ms to 100 % after the effect's reply.
+ */
 const STEPS = [
-  { name: 'upload', request: (url: URL) => url.hostname.includes('.cos.') && url.pathname === '/' },
-  { name: 'moderation', request: (url: URL) => url.pathname === '/api/common/imageAntiDirt' },
-  { name: 'detection', request: (url: URL) => url.pathname === '/api/product/image/detectFace' },
-  { name: 'effect', request: (url: URL) => url.pathname === '/api/product/image/changeAge' },
+  {
+    name: 'upload',
+    request: (url: URL) => url.hostname.includes('.cos.') && url.pathname === '/',
+    movement: 500,
+  },
+  { name: 'moderation', request: (url: URL) => url.pathname === '/api/common/imageAntiDirt', movement: 0 },
+  {
+    name: 'detection',
+    request: (url: URL) => url.pathname === '/api/product/image/detectFace',
+    movement: 300,
+  },
+  { name: 'effect', request: (url: URL) => url.pathname === '/api/product/image/changeAge', movement: 300 },
 ] as const;
+const REST_MOVEMENT = 900;
+/** A step may take its request's time with this margin, plus the overlay's movement. */
+const REQUEST_MARGIN = 1.2;
 
 type StepName = (typeof STEPS)[number]['name'] | 'rest';
 
@@ -160,6 +180,37 @@ async function measureRun(page: Page, photo: string): Promise<Run> {
   return { total: resultAt - useAt, steps, requests };
 }
 
+/** Every device makes the effect `LOAD_RUNS` times, all at once, while a probe times the API. */
+async function measureLoad(browser: Browser, baseURL: string, photo: string): Promise<void> {
+  const contexts = await Promise.all(
+    Array.from({ length: LOAD_DEVICES }, () => browser.newContext({ ...devices['Pixel 7'], baseURL })),
+  );
+  try {
+    const pages = await Promise.all(contexts.map((context) => context.newPage()));
+    await Promise.all(pages.map((page) => openLanding(page)));
+    const probe = startLatencyProbe(baseURL);
+    const started = performance.now();
+    const totals = (
+      await Promise.all(
+        pages.map(async (page) => {
+          const runs: number[] = [];
+          for (let i = 0; i < LOAD_RUNS; i++) runs.push((await measureRun(page, photo)).total);
+          return runs;
+        }),
+      )
+    ).flat();
+    const minutes = (performance.now() - started) / 60_000;
+    const latency = await probe.stop();
+    const name = `effect.age.load_${LOAD_DEVICES}_devices`;
+    console.log(`${name}.throughput: ${(totals.length / minutes).toFixed(1)} effects/min`);
+    console.log(`${name}.use_to_result_p95: ${percentile(totals, 95).toFixed(0)} ms`);
+    console.log(`${name}.api_p99: ${latency.p99.toFixed(1)} ms`);
+    console.log(`${name}.api_p99_vs_50ms: ${(latency.p99 / 50).toFixed(2)} x`);
+  } finally {
+    await Promise.all(contexts.map((context) => context.close()));
+  }
+}
+
 async function main(): Promise<void> {
   const workDir = mkdtempSync(join(tmpdir(), 'quorvel-bench-effect-'));
   const appDist = join(workDir, 'dist');
@@ -194,6 +245,17 @@ async function main(): Promise<void> {
         `request.${name}`,
         runs.map((run) => run.requests[name]),
       );
+    // Each step against what it may take: its request with a margin, plus the overlay's movement.
+    for (const { name, movement } of STEPS) {
+      const allowed = REQUEST_MARGIN * median(runs.map((run) => run.requests[name])) + movement;
+      const ratio = median(runs.map((run) => run.steps[name])) / allowed;
+      console.log(`effect.age.step.${name}_vs_allowed: ${ratio.toFixed(2)} x`);
+    }
+    const rest = median(runs.map((run) => run.steps.rest)) / REST_MOVEMENT;
+    console.log(`effect.age.step.rest_vs_allowed: ${rest.toFixed(2)} x`);
+    await context.close();
+
+    await measureLoad(browser, server.url, photo);
   } finally {
     await browser.close();
     await server.stop();

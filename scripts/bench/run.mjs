@@ -7,7 +7,9 @@ const benches = [
   { cwd: join(root, 'scripts'), file: 'bench/app.ts' },
   { cwd: join(root, 'scripts'), file: 'bench/effect.ts' },
   { cwd: join(root, 'server'), file: 'bench/api.ts' },
+  { cwd: join(root, 'server'), file: 'bench/flood.ts' },
   { cwd: join(root, 'server'), file: 'bench/engine.ts' },
+  { cwd: join(root, 'server'), file: 'bench/liveClip.ts' },
 ];
 
 let failed = false;

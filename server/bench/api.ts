@@ -10,6 +10,7 @@ import { readSettings } from '../src/settings.js';
 interface LoadResults {
   health: { perSecond: number; failures: number };
   products: { perSecond: number; failures: number };
+  unsignedProducts: { perSecond: number; failures: number };
   upload: { mbPerSecond: number; p50Ms: number };
 }
 
@@ -46,10 +47,12 @@ try {
   const fixed = (value: number, digits = 0): string => value.toFixed(digits);
   console.log(`api.health: ${fixed(results.health.perSecond)} req/s`);
   console.log(`api.getProductList.signed: ${fixed(results.products.perSecond)} req/s`);
+  console.log(`api.getProductList.unsigned: ${fixed(results.unsignedProducts.perSecond)} req/s`);
   console.log(
-    `api.getProductList.signed_vs_health: ${fixed(results.products.perSecond / results.health.perSecond, 2)} ratio`,
+    `api.getProductList.signed_vs_unsigned: ${fixed(results.products.perSecond / results.unsignedProducts.perSecond, 2)} ratio`,
   );
-  console.log(`api.failed_requests: ${results.health.failures + results.products.failures} requests`);
+  const failures = results.health.failures + results.products.failures + results.unsignedProducts.failures;
+  console.log(`api.failed_requests: ${failures} requests`);
   console.log(`bucket.upload_2mb: ${fixed(results.upload.mbPerSecond, 1)} MB/s`);
   console.log(`bucket.upload_2mb.p50: ${fixed(results.upload.p50Ms, 1)} ms`);
 } finally {

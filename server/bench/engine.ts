@@ -1,8 +1,13 @@
 // Engine timings on 720 × 960 photos: `npx tsx bench/engine.ts` from server/.
-// Prints `name: value unit` lines.
+// Prints `name: value unit` lines. Effects run through the server's worker pool, as requests
+// do; the analysis stages are then timed in this process.
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { createLocalEngine } from '../src/engine/index.js';
+import { readSettings } from '../src/settings.js';
+import { PortraitAnalyser } from '../src/engine/analysis/index.js';
+import { decodePicture } from '../src/engine/image/decode.js';
+import { createWorkerEngine } from '../src/engine/workerPool.js';
+import { templatePortrait } from '../src/seed/scenes.js';
 import { photo } from '../test/fixtures/generated.js';
 
 const DETECT_RUNS = 15;
@@ -31,12 +36,13 @@ const toPhoto = (bytes: Buffer): Promise<Buffer> =>
     .jpeg({ quality: 90 })
     .toBuffer();
 
-const loadStart = performance.now();
-const engine = await createLocalEngine();
-console.log(`engine_load: ${Math.round(performance.now() - loadStart)} ms`);
-
 const user = await toPhoto(photo('portrait.jpg'));
-const template = await toPhoto(photo('woman.jpg'));
+// A seeded fusion template (600 × 800), as the app sends them.
+const template = await templatePortrait('hopper', 'sepia');
+
+const loadStart = performance.now();
+const engine = await createWorkerEngine({ size: readSettings({}).capacity.engineWorkers });
+console.log(`engine_load: ${Math.round(performance.now() - loadStart)} ms`);
 
 await timeRuns(3, () => engine.detectFaces(user));
 console.log(
@@ -45,8 +51,10 @@ console.log(
 
 const effects: [string, () => Promise<unknown>][] = [
   ['moderation', () => engine.moderate(user)],
-  ['change_age', () => engine.changeAge(user, 70)],
-  ['swap_gender', () => engine.swapGender(user, '0')],
+  ['change_age_10', () => engine.changeAge(user, 10)],
+  ['change_age_80', () => engine.changeAge(user, 80)],
+  ['swap_gender_girl', () => engine.swapGender(user, '0')],
+  ['swap_gender_boy', () => engine.swapGender(user, '1')],
   ['cartoon', () => engine.cartoon(user)],
   ['repair_old_photo', () => engine.repairOldPhoto(user)],
   ['face_fusion', () => engine.fuseFace(user, template)],
@@ -58,9 +66,26 @@ for (const [name, task] of effects) {
 }
 
 const clipSeconds =
-  (await timeRuns(CLIP_RUNS, () => engine.renderLiveClip(user, { watermark: true }))) / 1000;
+  (await timeRuns(CLIP_RUNS, () => engine.renderLiveClip(user, { motion: 'smile', watermark: true }))) / 1000;
 console.log(`live_clip: ${clipSeconds.toFixed(2)} s`);
 
 await engine.close();
-// maxRSS is the true peak, including moments when the event loop was busy.
-console.log(`engine_peak_rss: ${Math.round(process.resourceUsage().maxRSS / 1024)} MB`);
+// maxRSS is the true peak of the process with its worker threads, busy moments included.
+console.log(`engine_worker_pool_peak_rss: ${Math.round(process.resourceUsage().maxRSS / 1024)} MB`);
+
+// The analysis stages every face effect starts with, in this process on the same photo.
+const analyser = await PortraitAnalyser.create();
+const picture = await decodePicture(user, 1280);
+const { raster } = picture;
+const faces = await analyser.locator.locate(raster);
+await analyser.analyse(picture);
+const detection = await timeRuns(DETECT_RUNS, () => analyser.locator.locate(raster));
+const withEstimate = await timeRuns(DETECT_RUNS, () => analyser.locator.locate(raster, { estimate: true }));
+console.log(`face_estimation_median: ${Math.round(Math.max(0, withEstimate - detection))} ms`);
+console.log(
+  `person_segmentation_median: ${Math.round(await timeRuns(DETECT_RUNS, () => analyser.people(raster, faces)))} ms`,
+);
+console.log(
+  `portrait_analysis_median: ${Math.round(await timeRuns(EFFECT_RUNS, () => analyser.analyse(picture)))} ms`,
+);
+await analyser.close();

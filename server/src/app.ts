@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -7,7 +9,7 @@ import { SqlNonceStore } from './auth/nonces.js';
 import { registerRequestAuth } from './auth/requestAuth.js';
 import { registerEnvelopeErrors } from './http/errors.js';
 import { createHttpServer } from './http/httpServer.js';
-import { registerJsonBodies } from './http/jsonBody.js';
+import { registerInlineBodies } from './http/inlineBodies.js';
 import { backgroundWork } from './jobs/background.js';
 import { loggerOptions } from './logging.js';
 import { registerApiRoutes } from './routes/api/index.js';
@@ -26,6 +28,14 @@ export interface BuildOptions {
 
 const NOT_BUILT =
   'The Quorvel app has not been built yet.\n\nRun "npm run build" in the repository root, then restart the server.\n';
+
+/** Parsing is quick next to the engine's work on a picture: two threads keep up with it. */
+const INLINE_BODY_WORKERS = 2;
+
+/** Where the app build puts the files it names by their content. */
+const HASHED_FOLDER = 'assets';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
 
 /** Paths that never fall back to the app's index page. */
 const RESERVED_PREFIXES = ['/api/', '/static/', '/fonts/'];
@@ -60,37 +70,68 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
   await app.register(
     async (api) => {
       registerEnvelopeErrors(api);
-      registerJsonBodies(api);
+      const { inlineBodiesInFlight } = services.settings.capacity;
+      // Every JSON body: nesting bounded before parsing; inline pictures parsed off the event loop.
+      registerInlineBodies(api, {
+        inFlight: inlineBodiesInFlight,
+        workers: Math.min(INLINE_BODY_WORKERS, inlineBodiesInFlight),
+        signKey: services.settings.signKey,
+      });
       registerRequestAuth(api, { db: services.db, clock: services.clock, signKey: settings.signKey, nonces });
       registerApiRoutes(api, services, background.liveClips);
     },
     { prefix: '/api' },
   );
 
-  if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false });
-    const fontDir = path.join(staticDir, 'font');
-    if (existsSync(fontDir)) {
-      await app.register(fastifyStatic, { root: fontDir, prefix: '/fonts/', decorateReply: false });
+  // The app itself, its packaged files and the font host, compressed where that helps (scripts,
+  // styles, fonts; pictures already are). The API and the bucket answer uncompressed, as before.
+  await app.register(async (site) => {
+    await site.register(fastifyCompress, {
+      encodings: ['br', 'gzip'],
+      // The default brotli level takes tens of milliseconds per script; this one a few.
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
+    if (existsSync(staticDir)) {
+      await site.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false });
+      const fontDir = path.join(staticDir, 'font');
+      if (existsSync(fontDir)) {
+        await site.register(fastifyStatic, { root: fontDir, prefix: '/fonts/', decorateReply: false });
+      }
     }
-  }
-  const built = existsSync(path.join(distDir, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+    const built = existsSync(path.join(distDir, 'index.html'));
+    if (built) {
+      const hashedDir = path.join(distDir, HASHED_FOLDER) + path.sep;
+      await site.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        // The build writes brotli and gzip copies beside its files: no compressing per request.
+        preCompressed: true,
+        cacheControl: false,
+        // A build names its files after their content, so a cached one never goes stale; the page
+        // that names them is asked for again, so a new build is picked up on the next open.
+        setHeaders: (reply, file) =>
+          reply.header('cache-control', file.startsWith(hashedDir) ? IMMUTABLE : REVALIDATE),
+      });
+    }
 
-  // History-mode routes of the app: any other page path answers the app's index page.
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0] ?? '/';
-    const reserved = RESERVED_PREFIXES.some((prefix) => pathname.startsWith(prefix));
-    if (pathname.startsWith('/api/')) {
+    // History-mode routes of the app: any other page path answers the app's index page.
+    site.setNotFoundHandler((request, reply) => {
+      const pathname = request.url.split('?')[0] ?? '/';
+      const reserved = RESERVED_PREFIXES.some((prefix) => pathname.startsWith(prefix));
+      if (pathname.startsWith('/api/')) {
+        return reply
+          .code(404)
+          .send({ code: 404, msg: `Unknown endpoint ${request.method} ${pathname}`, data: null });
+      }
+      if ((request.method !== 'GET' && request.method !== 'HEAD') || reserved) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+      }
+      if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
       return reply
-        .code(404)
-        .send({ code: 404, msg: `Unknown endpoint ${request.method} ${pathname}`, data: null });
-    }
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || reserved) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-    }
-    if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    return reply.type('text/html; charset=utf-8').sendFile('index.html', distDir);
+        .type('text/html; charset=utf-8')
+        .header('cache-control', REVALIDATE)
+        .sendFile('index.html', distDir, { cacheControl: false });
+    });
   });
 
   return app;

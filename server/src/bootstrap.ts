@@ -8,10 +8,8 @@ import type { Services } from './services.js';
 import type { Settings } from './settings.js';
 import { DevOutbox } from './sms/devOutbox.js';
 import { UnconfiguredSms } from './sms/unconfigured.js';
-import { ObjectStore } from './storage/objectStore.js';
+import { openObjectStore } from './storage/objectStore.js';
 
-/** Worker threads of the image engine; each holds a copy of the face model. */
-const ENGINE_WORKERS = 2;
 /** SHA-256 hashes of refused pictures, one per line; the operator may extend it at any time. */
 const DENY_LIST_FILE = 'moderation-deny-list.txt';
 
@@ -23,18 +21,14 @@ export async function openServices(settings: Settings): Promise<Services> {
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(settings.databaseUrl ?? path.join(settings.dataDir, 'quorvel.sqlite'));
   await migrateToLatest(db);
-  const objectStore = new ObjectStore(path.join(settings.dataDir, 'bucket'), {
-    scheme: settings.storageScheme,
-    bucket: settings.bucket,
-    region: settings.region,
-    storageDomain: settings.storageDomain,
-  });
-  await objectStore.prepare();
+  const objectStore = await openObjectStore(settings);
   await seedCatalogue(db, objectStore, systemClock.now());
   const sms = settings.smsDevOutbox ? new DevOutbox(systemClock.now) : new UnconfiguredSms();
   const engine = await createWorkerEngine({
-    size: ENGINE_WORKERS,
+    size: settings.capacity.engineWorkers,
+    queueLimit: settings.capacity.engineQueueLimit,
     denyListPath: path.join(settings.dataDir, DENY_LIST_FILE),
+    contentThreshold: settings.moderationThreshold,
     onWorkerLost: (error) => console.error('An image worker stopped and is being replaced:', error),
   });
   return { settings, db, objectStore, sms, engine, clock: systemClock };

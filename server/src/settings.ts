@@ -1,6 +1,8 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/dialect.js';
+import { DEFAULT_CONTENT_THRESHOLD } from './engine/moderation.js';
 
 /** Same default as the app's build setting, so a default app and a default server agree. */
 export const DEFAULT_SIGN_KEY = 'Qv7d2K9mX4pR8sT1wY6zB3nC5hJ0fL2a';
@@ -38,6 +40,27 @@ export interface Settings {
   smsPerAddressDaily: number;
   /** Text messages the whole server sends per hour: the bound on SMS pumping. */
   smsHourly: number;
+  /** Explicit-content score (0…1] at or above which the content check refuses a picture. */
+  moderationThreshold: number;
+  capacity: Capacity;
+}
+
+/** How much work the server takes on at once, and for each device. */
+export interface Capacity {
+  /** Worker threads of the image engine; each holds its own copy of the face model. */
+  engineWorkers: number;
+  /** Engine requests that may wait for a worker; past this the API answers "busy, try again". */
+  engineQueueLimit: number;
+  /** Live-photo videos rendered at once (each keeps one engine worker busy for seconds). */
+  liveClipConcurrency: number;
+  /** Live-photo videos queued or rendering, for all devices together. */
+  liveQueueLimit: number;
+  /** Live-photo jobs one device may have queued or rendering. */
+  liveJobsPerDevice: number;
+  /** Inline (Base64) pictures being received and decoded at once. */
+  inlineBodiesInFlight: number;
+  /** Bytes of stored objects one device may hold in the bucket. */
+  storageQuotaBytes: number;
 }
 
 export class SettingsError extends Error {
@@ -70,7 +93,7 @@ function wholeNumber(env: Env, name: string, fallback: number, min: number, max 
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   const value = Number(raw);
-  if (!/^\d+$/.test(raw) || value < min || value > max) {
+  if (!/^\d+$/.test(raw) || !Number.isSafeInteger(value) || value < min || value > max) {
     const range = max === Infinity ? `of at least ${min}` : `from ${min} to ${max}`;
     throw new SettingsError(`${name} must be a whole number ${range}, got "${raw}"`);
   }
@@ -115,8 +138,47 @@ function databaseUrl(env: Env): string | null {
   return value;
 }
 
+function fraction(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d*\.?\d+$/.test(raw) || value <= 0 || value > 1) {
+    throw new SettingsError(`${name} must be a number above 0 and at most 1, got "${raw}"`);
+  }
+  return value;
+}
+
+/**
+ * Engine workers by default: each holds its own copy of the models (about 250 MB), so the default
+ * stays within the memory one server is planned for; a bigger machine sets ENGINE_WORKERS.
+ */
+const MAX_DEFAULT_WORKERS = 2;
+
+/**
+ * The defaults follow the machine: one core stays with the API's event loop, the engine takes at
+ * most half of the rest, and live clips get half of the engine, so effects always find a worker.
+ */
+function capacity(env: Env, cores: number): Capacity {
+  const byCores = Math.max(1, Math.min(MAX_DEFAULT_WORKERS, Math.floor((cores - 1) / 2)));
+  const engineWorkers = wholeNumber(env, 'ENGINE_WORKERS', byCores, 1);
+  return {
+    engineWorkers,
+    engineQueueLimit: wholeNumber(env, 'ENGINE_QUEUE_LIMIT', engineWorkers * 4, 1),
+    liveClipConcurrency: wholeNumber(
+      env,
+      'LIVE_CLIP_CONCURRENCY',
+      Math.max(1, Math.floor(engineWorkers / 2)),
+      1,
+    ),
+    liveQueueLimit: wholeNumber(env, 'LIVE_QUEUE_LIMIT', 200, 1),
+    liveJobsPerDevice: wholeNumber(env, 'LIVE_JOBS_PER_DEVICE', 3, 1),
+    inlineBodiesInFlight: wholeNumber(env, 'INLINE_BODIES_IN_FLIGHT', engineWorkers, 1),
+    storageQuotaBytes: wholeNumber(env, 'STORAGE_QUOTA_MB', 500, 1) * 1024 * 1024,
+  };
+}
+
 /** Reads and checks the settings; throws a SettingsError naming the first bad value. */
-export function readSettings(env: Env = process.env): Settings {
+export function readSettings(env: Env = process.env, cores = availableParallelism()): Settings {
   const listenPort = port(env);
   const signKey = text(env, 'SIGN_KEY') ?? DEFAULT_SIGN_KEY;
   if (!/^[A-Za-z0-9]{32}$/.test(signKey)) {
@@ -179,5 +241,7 @@ export function readSettings(env: Env = process.env): Settings {
     guestsPerAddressHourly: wholeNumber(env, 'GUESTS_PER_ADDRESS_HOURLY', 60, 1),
     smsPerAddressDaily: wholeNumber(env, 'SMS_PER_ADDRESS_DAILY', 30, 1),
     smsHourly: wholeNumber(env, 'SMS_HOURLY', 1000, 1),
+    moderationThreshold: fraction(env, 'MODERATION_THRESHOLD', DEFAULT_CONTENT_THRESHOLD),
+    capacity: capacity(env, cores),
   };
 }

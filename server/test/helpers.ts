@@ -11,7 +11,7 @@ import type { ImageEngine } from '../src/engine/index.js';
 import { seedCatalogue } from '../src/seed/catalogue.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { DevOutbox } from '../src/sms/devOutbox.js';
-import { ObjectStore } from '../src/storage/objectStore.js';
+import { openObjectStore, type ObjectStore } from '../src/storage/objectStore.js';
 import { openTestDatabase } from './database.js';
 import { FakeEngine } from './fakeEngine.js';
 
@@ -57,12 +57,7 @@ export async function startTestServer(
     ...env,
   });
   const clock = options.clock ?? new ManualClock();
-  const store = new ObjectStore(path.join(dir, 'bucket'), {
-    scheme: settings.storageScheme,
-    bucket: settings.bucket,
-    region: settings.region,
-    storageDomain: settings.storageDomain,
-  });
+  const store = await openObjectStore(settings);
   await seedCatalogue(db, store, clock.now(), { artwork: false });
   const outbox = new DevOutbox(() => clock.now());
   const app = await buildApp(
@@ -85,6 +80,13 @@ export async function startTestServer(
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A promise the test settles when it chooses. */
+export function gate(): { promise: Promise<void>; open: () => void } {
+  let open = (): void => undefined;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
 }
 
 type Data = Record<string, unknown>;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EngineError } from '../src/engine/index.js';
 import { createWorkerEngine } from '../src/engine/workerPool.js';
+import { INLINE_PICTURE_MAX_BYTES } from '../src/http/inlineBodies.js';
 import { landscape, photo } from './fixtures/generated.js';
 import { FakeEngine } from './fakeEngine.js';
 import { envelope, expectOk, startTestServer, TestDevice, type TestServer } from './helpers.js';
@@ -211,7 +212,12 @@ describe('picture endpoints', () => {
   it.each([
     ['characters outside Base64', 'not base64!', 400, /not valid Base64/],
     ['a cut-off text', 'QUJD' + 'QQ', 400, /not valid Base64/],
-    ['more than 10 MB once decoded', Buffer.alloc(10 * 1024 * 1024 + 3).toString('base64'), 413, /10 MB/],
+    [
+      'more than 8 MB once decoded',
+      Buffer.alloc(INLINE_PICTURE_MAX_BYTES + 3).toString('base64'),
+      413,
+      /8 MB/,
+    ],
   ])('refuses %s in img_base64', async (_case, text, code, message) => {
     engine.calls.length = 0;
     const reply = envelope(await device.post('/api/product/image/convertPhoto', { img_base64: text }));

@@ -1,13 +1,17 @@
+import { Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import * as initial from '../src/db/migrations/001_initial.js';
+import * as livePhotoJobs from '../src/db/migrations/002_live_photo_jobs.js';
 import { EngineError } from '../src/engine/index.js';
 import { createWorkerEngine } from '../src/engine/workerPool.js';
 import { createLiveJob } from '../src/jobs/liveJobs.js';
-import { photo } from './fixtures/generated.js';
+import { landscape, photo } from './fixtures/generated.js';
 import { summariseMp4 } from './fixtures/mp4Boxes.js';
 import { postgresUrl } from './database.js';
 import { FakeEngine } from './fakeEngine.js';
-import { envelope, expectOk, startTestServer, TestDevice, type TestServer } from './helpers.js';
+import { envelope, expectOk, gate, startTestServer, TestDevice, type TestServer } from './helpers.js';
 import { credentialsOf, uploadForm } from './uploads.js';
 
 interface Status {
@@ -21,11 +25,16 @@ interface Ids {
   video_id: string;
 }
 
-async function upload(server: TestServer, device: TestDevice, name: string): Promise<string> {
+async function upload(
+  server: TestServer,
+  device: TestDevice,
+  name: string,
+  file = photo('portrait.jpg'),
+): Promise<string> {
   const key = `app-quorvel/livePhotos/2025-06-01/2025-06-01-${name}.jpg`;
   const reply = await uploadForm(server, {
     key,
-    file: photo('portrait.jpg'),
+    file,
     credentials: await credentialsOf(device),
   });
   if (reply.statusCode !== 200) throw new Error(`upload failed: ${reply.statusCode} ${reply.body}`);
@@ -54,12 +63,6 @@ async function settled(device: TestDevice, ids: Ids, watermark = 0): Promise<Sta
   throw new Error('the live-photo task did not finish');
 }
 
-function gate(): { promise: Promise<void>; open: () => void } {
-  let open = (): void => undefined;
-  const promise = new Promise<void>((resolve) => (open = resolve));
-  return { promise, open };
-}
-
 describe('live-photo tasks', () => {
   let server: TestServer;
   let engine: FakeEngine;
@@ -69,7 +72,7 @@ describe('live-photo tasks', () => {
 
   beforeAll(async () => {
     engine = new FakeEngine();
-    server = await startTestServer({}, engine);
+    server = await startTestServer({ LIVE_CLIP_CONCURRENCY: '1' }, engine);
     device = await new TestDevice(server).launch();
     photoUrl = await upload(server, device, 'portrait');
     productId = await liveProductId(server);
@@ -116,7 +119,10 @@ describe('live-photo tasks', () => {
       await server.db.selectFrom('stored_objects').select('guest_id').where('object_key', '=', key).execute(),
     ).toEqual([{ guest_id: device.guestId }]);
     expect((await settled(device, second)).status).toBe('success');
-    expect(engine.calls.map((call) => call.args[1])).toEqual([{ watermark: false }, { watermark: false }]);
+    expect(engine.calls.map((call) => call.args[1])).toEqual([
+      { motion: 'smile', watermark: false },
+      { motion: 'smile', watermark: false },
+    ]);
   });
 
   it('makes the watermarked copy when it is first asked for', async () => {
@@ -126,7 +132,7 @@ describe('live-photo tasks', () => {
     const marked = await settled(device, ids, 1);
     expect(marked.status).toBe('success');
     expect(marked.video_url).not.toBe(plain.video_url);
-    expect(engine.calls.map((call) => call.args[1])).toEqual([{ watermark: true }]);
+    expect(engine.calls.map((call) => call.args[1])).toEqual([{ motion: 'smile', watermark: true }]);
     // Asking again renders nothing more.
     expect((await status(device, ids, 1)).video_url).toBe(marked.video_url);
     expect(engine.calls).toHaveLength(1);
@@ -160,6 +166,33 @@ describe('live-photo tasks', () => {
     } finally {
       engine.failure = null;
     }
+  });
+
+  it('renders each live product with its own motion', async () => {
+    const products = await server.db
+      .selectFrom('products')
+      .select(['product_id', 'name'])
+      .where('is_live_photo', '=', 1)
+      .orderBy('sort')
+      .execute();
+    const made: Record<string, unknown> = {};
+    for (const product of products) {
+      engine.calls.length = 0;
+      const ids = expectOk(
+        await device.post('/api/product/livephoto/submit', {
+          product_id: product.product_id,
+          upload_url: photoUrl,
+        }),
+      ) as Ids;
+      expect((await settled(device, ids)).status).toBe('success');
+      made[product.name] = (engine.calls[0]?.args[1] as { motion?: string } | undefined)?.motion;
+    }
+    expect(made).toEqual({
+      'Smile Live': 'smile',
+      'Glance Live': 'glance',
+      'Nod Live': 'blink-nod',
+      'Breeze Live': 'tilt',
+    });
   });
 
   it.each([
@@ -225,21 +258,76 @@ describe('a live-photo task with the real engine', () => {
     await server.engine.close();
   });
 
-  it('ends in an MP4 of 720 × 960 lasting 3 to 5 seconds', { timeout: 60_000 }, async () => {
+  /** Uploads the photo, submits it for the first live product and waits for the outcome. */
+  async function liveClipOf(name: string, file?: Buffer): Promise<Status> {
     const device = await new TestDevice(server).launch();
-    const upload_url = await upload(server, device, 'real');
+    const upload_url = await upload(server, device, name, file);
     const ids = expectOk(
       await device.post('/api/product/livephoto/submit', {
         product_id: await liveProductId(server),
         upload_url,
       }),
     ) as Ids;
-    const done = await settled(device, ids);
+    return settled(device, ids);
+  }
+
+  it('ends a photo without a face as failed, saying why', { timeout: 60_000 }, async () => {
+    const done = await liveClipOf('landscape', await landscape());
+    expect(done).toMatchObject({ status: 'failed', video_url: '', output_vid: '' });
+    expect(done.error).toContain('no face');
+  });
+
+  it('ends in an MP4 of 720 × 960 lasting 3 to 5 seconds', { timeout: 60_000 }, async () => {
+    const done = await liveClipOf('real');
     expect(done.status).toBe('success');
     const video = await server.store.get(server.store.keyOfUrl(done.video_url) ?? '');
     const mp4 = summariseMp4(video?.bytes ?? Buffer.alloc(0));
     expect(mp4).toMatchObject({ width: 720, height: 960 });
     expect(mp4.durationSeconds).toBeGreaterThanOrEqual(3);
     expect(mp4.durationSeconds).toBeLessThanOrEqual(5);
+  });
+});
+
+describe('the motion of live products', () => {
+  it('is given to the live products of a catalogue seeded before products named one', async () => {
+    const db = openDatabase(':memory:');
+    try {
+      const earlier = { '001_initial': initial, '002_live_photo_jobs': livePhotoJobs };
+      await new Migrator({
+        db,
+        provider: { getMigrations: () => Promise.resolve(earlier) },
+      }).migrateToLatest();
+      const product = (name: string, live: number) => ({
+        name,
+        kind: 'effect' as const,
+        icon_key: 'icon.jpg',
+        img_key: 'img.jpg',
+        index_path: 'pages/LivePhotos/index',
+        result_path: 'pages/LivePhotos/result',
+        is_live_photo: live,
+        listed: 1,
+        popularity: 0,
+        sort: 0,
+      });
+      await db
+        .insertInto('products')
+        .values([
+          product('Glance Live', 1),
+          product('Nod Live', 1),
+          product('Age Switch', 0),
+          product('Own Live', 1),
+        ])
+        .execute();
+      await migrateToLatest(db);
+      const rows = await db.selectFrom('products').select(['name', 'motion']).orderBy('product_id').execute();
+      expect(rows).toEqual([
+        { name: 'Glance Live', motion: 'glance' },
+        { name: 'Nod Live', motion: 'blink-nod' },
+        { name: 'Age Switch', motion: null },
+        { name: 'Own Live', motion: 'smile' },
+      ]);
+    } finally {
+      await db.destroy();
+    }
   });
 });

@@ -50,6 +50,24 @@ describe('serving the app', () => {
     expect(reply.body).toMatch(body);
   });
 
+  it.each([
+    ['/assets/main.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/pages/center/center', 'no-cache'],
+  ])('GET %s is cached as %s', async (url, cacheControl) => {
+    expect((await app.inject({ url })).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('compresses the app for a browser that accepts it, and leaves the API as it was', async () => {
+    const headers = { 'accept-encoding': 'br, gzip' };
+    const script = await app.inject({ url: '/assets/main.js', headers });
+    expect(script.headers['content-encoding']).toBe('br');
+    const list = await app.inject({ url: '/api/product/list/index?page=1&page_size=10', headers });
+    expect(list.statusCode).toBe(200);
+    expect(list.headers['content-encoding']).toBeUndefined();
+  });
+
   it('answers unknown API paths in the envelope', async () => {
     const reply = await app.inject({ url: '/api/nothing/here' });
     expect(reply.statusCode).toBe(404);

@@ -9,7 +9,7 @@ describe('settings', () => {
   });
 
   it('runs on embedded defaults', () => {
-    expect(readSettings({})).toEqual({
+    expect(readSettings({}, 15)).toEqual({
       port: 8080,
       host: 'localhost',
       dataDir: path.join(REPO_ROOT, 'data'),
@@ -30,6 +30,41 @@ describe('settings', () => {
       guestsPerAddressHourly: 60,
       smsPerAddressDaily: 30,
       smsHourly: 1000,
+      moderationThreshold: 0.7,
+      capacity: {
+        engineWorkers: 2,
+        engineQueueLimit: 8,
+        liveClipConcurrency: 1,
+        liveQueueLimit: 200,
+        liveJobsPerDevice: 3,
+        inlineBodiesInFlight: 2,
+        storageQuotaBytes: 500 * 1024 * 1024,
+      },
+    });
+  });
+
+  it.each([
+    [1, { engineWorkers: 1, liveClipConcurrency: 1, engineQueueLimit: 4 }],
+    [4, { engineWorkers: 1, liveClipConcurrency: 1, engineQueueLimit: 4 }],
+    [8, { engineWorkers: 2, liveClipConcurrency: 1, engineQueueLimit: 8 }],
+    [64, { engineWorkers: 2, liveClipConcurrency: 1, engineQueueLimit: 8 }],
+  ])('sizes the engine from %i cores', (cores, expected) => {
+    expect(readSettings({}, cores).capacity).toMatchObject(expected);
+  });
+
+  it('takes the capacity settings as given', () => {
+    const { capacity } = readSettings({
+      ENGINE_WORKERS: '6',
+      LIVE_CLIP_CONCURRENCY: '5',
+      ENGINE_QUEUE_LIMIT: '30',
+      STORAGE_QUOTA_MB: '2',
+    });
+    expect(capacity).toMatchObject({
+      engineWorkers: 6,
+      liveClipConcurrency: 5,
+      engineQueueLimit: 30,
+      inlineBodiesInFlight: 6,
+      storageQuotaBytes: 2 * 1024 * 1024,
     });
   });
 
@@ -52,6 +87,10 @@ describe('settings', () => {
     [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS/],
     [{ JOB_LEASE_SECONDS: '2' }, /JOB_LEASE_SECONDS/],
     [{ DATABASE_URL: 'mysql://db/quorvel' }, /DATABASE_URL must be empty or a postgres:\/\/ address$/],
+    [{ MODERATION_THRESHOLD: '0' }, /MODERATION_THRESHOLD/],
+    [{ MODERATION_THRESHOLD: '1.5' }, /MODERATION_THRESHOLD/],
+    [{ ENGINE_WORKERS: '0' }, /ENGINE_WORKERS must be a whole number of at least 1/],
+    [{ LIVE_JOBS_PER_DEVICE: '2.5' }, /LIVE_JOBS_PER_DEVICE/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,6 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { fieldValue } from '@/encoding/fieldValue';
+import { fieldValue } from '../encoding/fieldValue.js';
 
 /** Letters and digits that are hard to confuse: 21 upper-case, 20 lower-case, 7 digits. */
 export const NONCE_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';

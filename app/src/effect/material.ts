@@ -3,9 +3,13 @@ import type ProgressLoading from '@/components/progress-loading/progress-loading
 import { processErrorMixin } from '@/mixin/processError';
 import { stateMixin } from '@/mixin/state';
 import { transferMixin } from '@/mixin/transfer';
+import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
 import { reportFailure } from './failure';
 import type { FailureRuleOptions } from './failure';
+
+/** The result page, beside the material page. */
+const RESULT_PAGE = './result';
 
 /** The addresses of a made picture: the uploaded photo as the server keeps it, and the result. */
 export interface MadePictures {
@@ -31,6 +35,17 @@ export const effectMaterialMixin = defineComponent({
       made: null as MadePictures | null,
       failureRule: {} as FailureRuleOptions,
     };
+  },
+  watch: {
+    /**
+     * Once the pictures are made the overlay still moves to its end: the result page's code and
+     * both pictures load meanwhile, so that the result page shows them as soon as it opens.
+     */
+    made(pictures: MadePictures | null) {
+      if (!pictures) return;
+      platform().pages.preload(RESULT_PAGE);
+      for (const address of [pictures.before, pictures.after]) new Image().src = address;
+    },
   },
   onLoad(query: Query) {
     this.file = query;
@@ -67,7 +82,7 @@ export const effectMaterialMixin = defineComponent({
       await this.$store.dispatch('procedure/ResultImage', this.made.before);
       await this.$store.dispatch('procedure/ResultImageURL', this.made.after);
       // Should the result page fail to open, this page stays usable for another run.
-      await this.$mz.route({ type: 'redirect', url: './result' }).catch((failure: unknown) => {
+      await this.$mz.route({ type: 'redirect', url: RESULT_PAGE }).catch((failure: unknown) => {
         console.error('the result page could not be opened (effect/material.ts)', failure);
         this.running = false;
       });

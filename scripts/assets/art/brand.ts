@@ -1,6 +1,7 @@
 import { gif, jpg, png, type Picture } from '../lib/picture.ts';
 import { linearGradient, radialGradient, text, type Drawing } from '../lib/svg.ts';
-import { lenaCartoon, lenaPhoto, miaAt, driver } from './people.ts';
+import { engineSamples, samplePicture } from './engineSamples.ts';
+import { driver, lenaPhoto } from './people.ts';
 import { figure, placed } from './portrait.ts';
 import { car, garage, portraitPhoto, sparkle, sparkles } from './scenes.ts';
 import { accentGradient, colors, goldGradient } from './theme.ts';
@@ -80,8 +81,9 @@ function guideSlide(parts: { defs: string; body: string }): Drawing {
 }
 
 function guideCartoon(): Drawing {
-  const before = portraitPhoto(lenaPhoto('g1a'), 300, 420, ['#D9D2C7', '#7D8B99'], 14);
-  const after = portraitPhoto(lenaCartoon('g1b'), 300, 420, ['#9FE3FF', '#FF9ED2'], 14);
+  const { cartoon } = engineSamples;
+  const before = samplePicture('g1a', cartoon.before, 0, 0, 300, 420, 14);
+  const after = samplePicture('g1b', cartoon.after, 0, 0, 300, 420, 14);
   return guideSlide({
     defs: before.defs + after.defs,
     body:
@@ -97,8 +99,9 @@ function guideCartoon(): Drawing {
 }
 
 function guideTimeMachine(): Drawing {
-  const young = portraitPhoto(miaAt(1, 'g2a'), 260, 360, ['#FFE3C2', '#F08A5B'], 130);
-  const old = portraitPhoto(miaAt(4, 'g2b'), 260, 360, ['#E2D5F2', '#8E7BC0'], 130);
+  const { age } = engineSamples;
+  const young = samplePicture('g2a', age.before, 0, 0, 260, 360, 130);
+  const old = samplePicture('g2b', age.after, 0, 0, 260, 360, 130);
   const ticks = Array.from(
     { length: 12 },
     (_, i) =>
@@ -110,7 +113,7 @@ function guideTimeMachine(): Drawing {
       `<circle cx="375" cy="430" r="318" fill="none" stroke="url(#gold)" stroke-width="6" opacity="0.8"/>${ticks}` +
       `<g transform="translate(90 250)">${young.body}</g>` +
       `<g transform="translate(400 250)">${old.body}</g>` +
-      text(220, 660, '16', { size: 48, fill: colors.gold, weight: 800, anchor: 'middle' }) +
+      text(220, 660, 'NOW', { size: 48, fill: colors.gold, weight: 800, anchor: 'middle' }) +
       text(530, 660, '80', { size: 48, fill: colors.gold, weight: 800, anchor: 'middle' }) +
       `<path d="M300 640 H450 M430 624 L450 640 L430 656" fill="none" stroke="url(#gold)" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
   });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { badRequest, unauthorized } from '../http/envelope.js';
+import { precomputedSignature } from '../http/inlineBodies.js';
 import type { NonceStore } from './nonces.js';
 import {
   SIGNED_HEADERS,
@@ -75,7 +76,9 @@ export function registerRequestAuth(
     const ambiguous = ambiguousField(data);
     if (ambiguous !== null) throw badRequest(ambiguous);
     const sign = header(request, 'sign') ?? '';
-    const expected = requestSignature(signedRecord(headers, data), deps.signKey);
+    // An inline picture's body was signed where it was parsed, off the event loop.
+    const expected =
+      precomputedSignature(data) ?? requestSignature(signedRecord(headers, data), deps.signKey);
     if (!signatureMatches(expected, sign)) throw unauthorized('The request signature is invalid');
 
     const now = deps.clock.now();

@@ -1,17 +1,20 @@
+import { Type, type Static, type TSchema } from 'typebox';
 import type { ProductRow } from '../db/schema.js';
 import type { ObjectStore } from '../storage/objectStore.js';
+import { Nullable } from '../http/replySchemas.js';
 
-export interface ProductRecord {
-  product_id: number;
-  name: string;
-  icon_url: string;
-  img_url: string;
-  index_path: string;
-  result_path: string;
-  is_live_photo: number;
-  video_url: string;
-  type_id: number | null;
-}
+export const ProductRecord = Type.Object({
+  product_id: Type.Integer(),
+  name: Type.String(),
+  icon_url: Type.String(),
+  img_url: Type.String(),
+  index_path: Type.String(),
+  result_path: Type.String(),
+  is_live_photo: Type.Integer(),
+  video_url: Type.String(),
+  type_id: Nullable(Type.Integer()),
+});
+export type ProductRecord = Static<typeof ProductRecord>;
 
 /** Pictures are stored by key, so their addresses follow the bucket's current address. */
 export function productRecord(row: ProductRow, store: ObjectStore): ProductRecord {
@@ -41,6 +44,14 @@ export const UNKNOWN_PRODUCT: ProductRecord = {
   type_id: null,
 };
 
+/** One page of a list, with the number of its last page. */
+export const Page = <T extends TSchema>(item: T) =>
+  Type.Object({
+    data: Type.Array(item),
+    last_page: Type.Integer(),
+    total: Type.Integer(),
+    page: Type.Integer(),
+  });
 export interface Page<T> {
   data: T[];
   last_page: number;

@@ -4,6 +4,8 @@ import pg from 'pg';
 import * as initial from './migrations/001_initial.js';
 import * as livePhotoJobs from './migrations/002_live_photo_jobs.js';
 import * as abuseBounds from './migrations/003_abuse_bounds.js';
+import * as productMotion from './migrations/004_product_motion.js';
+import * as objectSizes from './migrations/005_object_sizes.js';
 import { isPostgres, isPostgresUrl } from './dialect.js';
 import type { Database } from './schema.js';
 
@@ -14,6 +16,8 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_live_photo_jobs': livePhotoJobs,
   '003_abuse_bounds': abuseBounds,
+  '004_product_motion': productMotion,
+  '005_object_sizes': objectSizes,
 };
 
 const INT8_OID = 20;

@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { LiveMotion } from '../engine/types.js';
 
 /** Times are epoch milliseconds. */
 type Millis = number;
@@ -22,6 +23,8 @@ export interface ProductTable {
   result_path: string;
   is_live_photo: number;
   video_key: string | null;
+  /** The face motion of a live-photo product; null for the others. */
+  motion: LiveMotion | null;
   popularity: number;
   sort: number;
 }
@@ -129,6 +132,8 @@ export interface StoredObjectTable {
   /** The device whose credentials uploaded the object; null for the catalogue's own pictures. */
   guest_id: number | null;
   created_at: Millis;
+  /** Bytes; counts against the device's storage quota. */
+  size: Generated<number>;
 }
 
 export interface StorageCredentialTable {

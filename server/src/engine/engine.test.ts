@@ -11,10 +11,11 @@ import {
   photo,
   pngBomb,
   scratched,
+  shrunkOnto,
   sixteenBitPng,
   upscaled,
 } from '../../test/fixtures/generated.js';
-import { summariseMp4 } from '../../test/fixtures/mp4Boxes.js';
+import { templatePortrait } from '../seed/scenes.js';
 import { createLocalEngine, type LocalEngine } from './engine.js';
 import { EngineError } from './errors.js';
 import type { FaceInfo } from './types.js';
@@ -135,13 +136,6 @@ describe('face detection', () => {
     const faces = await engine.detectFaces(covered);
     expect(faces[0]?.FaceAttributesInfo.Mask).toBe(true);
   });
-
-  it('fails with the no-face error on a picture without a face', async () => {
-    await engine.detectFaces(noFace).then(
-      () => expect.fail('expected no face'),
-      (error: unknown) => expectNoFace(error),
-    );
-  });
 });
 
 describe('effects', () => {
@@ -228,31 +222,12 @@ describe('effects', () => {
     expect(restored.contrast).toBeGreaterThan(damagedBalance.contrast);
   });
 
-  it('puts the user face into the template face box, moving its colours toward the user', async () => {
-    const [templateFace] = (await engine.detectFaces(woman)) as [FaceInfo];
-    const [userFace] = (await engine.detectFaces(portrait)) as [FaceInfo];
-    const fused = await engine.fuseFace(portrait, woman);
-    const meta = await sharp(fused.bytes).metadata();
-    expect([meta.width, meta.height]).toEqual([300, 316]);
-    const faces = await engine.detectFaces(fused.bytes);
-    expect(faces).toHaveLength(1);
-    const [found] = faces as [FaceInfo];
-    const centre = (f: FaceInfo): [number, number] => [f.X + f.Width / 2, f.Y + f.Height / 2];
-    const [fx, fy] = centre(found);
-    const [tx, ty] = centre(templateFace);
-    expect(Math.hypot(fx - tx, fy - ty)).toBeLessThan(templateFace.Width * 0.2);
-
-    const inner = (f: FaceInfo) => ({
-      X: f.X + f.Width / 4,
-      Y: f.Y + f.Height / 4,
-      Width: f.Width / 2,
-      Height: f.Height / 2,
-    });
-    const user = await meanColour(portrait, inner(userFace));
-    const before = await meanColour(woman, inner(templateFace));
-    const after = await meanColour(fused.bytes, inner(templateFace));
-    const gap = (a: number[], b: number[]) => a.reduce((s, v, c) => s + Math.abs(v - (b[c] ?? 0)), 0);
-    expect(gap(after, user)).toBeLessThan(gap(before, user));
+  it('fuses the user face into a template at the template size, refusing a template without a face', async () => {
+    const template = await templatePortrait('astronaut', 'natural');
+    const fused = await engine.fuseFace(portrait, template);
+    expect([fused.width, fused.height]).toEqual([600, 800]);
+    expect(await engine.detectFaces(fused.bytes)).toHaveLength(1);
+    await expect(engine.fuseFace(portrait, noFace)).rejects.toMatchObject({ code: 'invalid_argument' });
   });
 
   it('cuts the person out as a PNG with transparent background and opaque face', async () => {
@@ -270,15 +245,19 @@ describe('effects', () => {
   });
 
   it.each([
-    ['changeAge', () => engine.changeAge(noFace, 30)],
-    ['swapGender', () => engine.swapGender(noFace, '1')],
-    ['fuseFace', () => engine.fuseFace(noFace, woman)],
-    ['segmentPortrait', () => engine.segmentPortrait(noFace)],
-  ])('%s fails with the no-face error without a face', async (_name, run) => {
-    await run().then(
-      () => expect.fail('expected no face'),
-      (error: unknown) => expectNoFace(error),
-    );
+    ['detectFaces', (b: Buffer) => engine.detectFaces(b)],
+    ['changeAge', (b: Buffer) => engine.changeAge(b, 30)],
+    ['swapGender', (b: Buffer) => engine.swapGender(b, '1')],
+    ['fuseFace', (b: Buffer) => engine.fuseFace(b, woman)],
+    ['segmentPortrait', (b: Buffer) => engine.segmentPortrait(b)],
+  ])('%s fails with the no-face error without a face, or with one too small to edit', async (_name, run) => {
+    // The portrait 60 px wide leaves a face of about 45 px, which the detector still finds.
+    for (const picture of [noFace, await shrunkOnto(photo('portrait.jpg'), 60, 400)]) {
+      await run(picture).then(
+        () => expect.fail('expected no face'),
+        (error: unknown) => expectNoFace(error),
+      );
+    }
   });
 
   it('repairs and cartoons pictures without a face', async () => {
@@ -295,22 +274,6 @@ describe('effects', () => {
   ])('refuses %s', async (_name, run) => {
     await expect(run()).rejects.toMatchObject({ code: 'invalid_argument' });
   });
-});
-
-describe('live clip', () => {
-  it.each([true, false])(
-    'renders a 720 × 960 MP4 of 3–5 s (watermark %s)',
-    async (watermark) => {
-      const clip = await engine.renderLiveClip(woman, { watermark });
-      const summary = summariseMp4(clip.bytes);
-      expect(summary.width).toBe(720);
-      expect(summary.height).toBe(960);
-      expect(summary.durationSeconds).toBeGreaterThanOrEqual(3);
-      expect(summary.durationSeconds).toBeLessThanOrEqual(5);
-      expect(clip.durationSeconds).toBeCloseTo(summary.durationSeconds, 1);
-    },
-    60_000,
-  );
 });
 
 describe('bad input', () => {

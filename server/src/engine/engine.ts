@@ -1,14 +1,19 @@
+import { mainFace, PortraitAnalyser } from './analysis/index.js';
+import type { AnalysedFace, PortraitAnalysis } from './analysis/index.js';
 import { changeAge, MAX_AGE, MIN_AGE } from './effects/age.js';
 import { cartoon } from './effects/cartoon.js';
-import { mainFace } from './effects/faceRegion.js';
 import { fuseFace } from './effects/fusion.js';
+import { FusionTemplates } from './effects/fusionTemplates.js';
 import { swapGender } from './effects/gender.js';
 import { repairOldPhoto } from './effects/repair.js';
-import { segmentPortrait } from './effects/segment.js';
+import { portraitAlpha } from './effects/segment.js';
 import { EngineError } from './errors.js';
-import { FaceLocator, type DetectedFace } from './face/locator.js';
-import { decodePicture, type DecodedPicture } from './image/decode.js';
-import { HashDenyList, LocalModeration } from './moderation.js';
+import { LEFT_EYE, pick, RIGHT_EYE, SILHOUETTE } from './face/landmarks.js';
+import type { DetectedFace } from './face/locator.js';
+import { decodePicture, decodeRgbBytes, MAX_SIDE, type DecodedPicture } from './image/decode.js';
+import { DEFAULT_CONTENT_THRESHOLD, HashDenyList, LocalModeration } from './moderation.js';
+import type { Point } from './image/masks.js';
+import { ContentClassifier } from './moderationClassifier.js';
 import type {
   EncodedImage,
   EncodedVideo,
@@ -17,7 +22,7 @@ import type {
   LiveClipOptions,
   TargetGender,
 } from './types.js';
-import { renderLiveClip } from './video/liveClip.js';
+import { liveClipSubject, renderLiveClip } from './video/liveClip.js';
 
 /** Long side pictures are decoded to; results are at most this large. */
 const WORK_SIDE = 1280;
@@ -27,6 +32,8 @@ const CARTOON_SIDE = 800;
 export interface LocalEngineOptions {
   /** File of denied SHA-256 hashes, one per line, that an operator may extend at any time. */
   denyListPath?: string;
+  /** Explicit-content score (0…1) at or above which moderation refuses a picture. */
+  contentThreshold?: number;
 }
 
 export interface LocalEngine extends ImageEngine {
@@ -65,14 +72,38 @@ function checkGender(gender: string): asserts gender is TargetGender {
 
 /** The local engine; the face model is loaded here, once, before the first request. */
 export async function createLocalEngine(options: LocalEngineOptions = {}): Promise<LocalEngine> {
-  const locator = await FaceLocator.create();
+  const analyser = await PortraitAnalyser.create();
+  const { locator } = analyser;
+  const classifier = await ContentClassifier.create();
   const denyList = new HashDenyList(options.denyListPath);
-  const moderation = new LocalModeration(denyList);
+  const moderation = new LocalModeration(denyList, {
+    classifier,
+    threshold: options.contentThreshold ?? DEFAULT_CONTENT_THRESHOLD,
+  });
 
-  const withFace = async (bytes: Uint8Array): Promise<{ picture: DecodedPicture; face: DetectedFace }> => {
-    const picture = await decodePicture(bytes, WORK_SIDE);
-    return { picture, face: mainFace(await locator.locate(picture.raster)) };
+  /** The shared analysis of a picture decoded to at most `side` pixels; it may hold no face. */
+  const analyse = async (bytes: Uint8Array, side = WORK_SIDE): Promise<PortraitAnalysis> =>
+    analyser.analyse(await decodePicture(bytes, side));
+  /** The analysis and its main face, or the no-face failure. */
+  const withFace = async (bytes: Uint8Array): Promise<{ analysis: PortraitAnalysis; face: AnalysedFace }> => {
+    const analysis = await analyse(bytes);
+    return { analysis, face: mainFace(analysis.faces) };
   };
+
+  const templates = new FusionTemplates(async (bytes) => {
+    const template = await analyse(bytes);
+    const face = template.faces[0];
+    if (!face) throw new EngineError('invalid_argument', { detail: 'the template shows no face' });
+    const { masks } = face;
+    return {
+      raster: template.raster,
+      mesh: face.mesh,
+      skin: masks.skin,
+      hair: masks.hair,
+      oval: masks.oval,
+      triangles: template.meshTriangles,
+    };
+  });
 
   return {
     denyHash: (hash) => denyList.add(hash),
@@ -80,62 +111,70 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
 
     async detectFaces(bytes): Promise<FaceInfo[]> {
       const picture = await decodePicture(bytes, WORK_SIDE);
-      const faces = await locator.locate(picture.raster);
+      const faces = await analyser.usableFaces(picture);
       if (faces.length === 0) throw new EngineError('no_face');
       return faces.map((face) => toFaceInfo(face, picture));
     },
 
     async changeAge(bytes, age): Promise<EncodedImage> {
       checkAge(age);
-      const { picture, face } = await withFace(bytes);
-      const person = await segmentPortrait(picture.raster, face);
-      return changeAge(picture.raster, face, person, age).toJpeg();
+      const { analysis, face } = await withFace(bytes);
+      return changeAge(analysis.raster, face, age).toJpeg();
     },
 
     async swapGender(bytes, gender): Promise<EncodedImage> {
       checkGender(gender);
-      const { picture, face } = await withFace(bytes);
-      return swapGender(picture.raster, face, gender).toJpeg();
+      const { analysis, face } = await withFace(bytes);
+      return swapGender(analysis.raster, face, gender).toJpeg();
     },
 
     async cartoon(bytes): Promise<EncodedImage> {
-      const picture = await decodePicture(bytes, CARTOON_SIDE);
-      return (await cartoon(picture.raster)).toJpeg();
+      return cartoon(await analyse(bytes, CARTOON_SIDE)).toJpeg();
     },
 
     async repairOldPhoto(bytes): Promise<EncodedImage> {
-      const picture = await decodePicture(bytes, WORK_SIDE);
-      return (await repairOldPhoto(picture.raster)).toJpeg();
+      // Restoration keeps every pixel the photo has: no working-size cap. Faces are found on a
+      // working-size copy and scaled up; a photo without one is repaired all the same.
+      const full = await decodeRgbBytes(bytes, MAX_SIDE);
+      const small = await decodePicture(bytes, WORK_SIDE);
+      const scale = full.width / small.raster.width;
+      const faces = (await locator.locate(small.raster)).map((face) => {
+        const points = (indices: readonly number[]): Point[] =>
+          pick(face.mesh, indices).map((p) => ({ x: p.x * scale, y: p.y * scale }));
+        return { outline: points(SILHOUETTE), eyes: [points(RIGHT_EYE), points(LEFT_EYE)] };
+      });
+      return repairOldPhoto({ ...full, faces });
     },
 
     async fuseFace(userBytes, templateBytes): Promise<EncodedImage> {
       const user = await withFace(userBytes);
-      const template = await decodePicture(templateBytes, WORK_SIDE);
-      const templateFace = (await locator.locate(template.raster))[0];
-      if (!templateFace) throw new EngineError('invalid_argument', { detail: 'the template shows no face' });
-      return fuseFace(user.picture.raster, user.face, template.raster, templateFace).toJpeg();
+      const template = await templates.get(templateBytes);
+      return fuseFace(
+        {
+          raster: user.analysis.raster,
+          mesh: user.face.mesh,
+          skin: user.face.masks.skin,
+          hair: user.face.masks.hair,
+        },
+        template,
+        template.triangles,
+      ).toJpeg();
     },
 
     async segmentPortrait(bytes): Promise<EncodedImage> {
-      const { picture, face } = await withFace(bytes);
-      const alpha = await segmentPortrait(picture.raster, face);
-      return picture.raster.toPngWithAlpha(alpha);
+      const { analysis, face } = await withFace(bytes);
+      return analysis.raster.toPngWithAlpha(portraitAlpha(face));
     },
 
     async renderLiveClip(bytes, clipOptions: LiveClipOptions): Promise<EncodedVideo> {
-      const picture = await decodePicture(bytes, WORK_SIDE);
-      const { raster } = picture;
-      // A clip needs no face; without one the motion leads to the upper middle, where heads usually are.
-      const face = (await locator.locate(raster))[0];
-      const focus = face
-        ? {
-            centre: { x: face.box.x + face.box.width / 2, y: face.box.y + face.box.height / 2 },
-            radius: face.box.width,
-          }
-        : { centre: { x: raster.width / 2, y: raster.height * 0.4 }, radius: raster.width / 4 };
-      return renderLiveClip(raster, focus, clipOptions.watermark);
+      // The motion comes from the face, so a photo without one fails instead of getting a preset move.
+      const { analysis, face } = await withFace(bytes);
+      return renderLiveClip(liveClipSubject(analysis, face), clipOptions.motion, clipOptions.watermark);
     },
 
-    close: () => locator.close(),
+    close: async () => {
+      classifier.dispose();
+      await analyser.close();
+    },
   };
 }

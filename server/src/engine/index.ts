@@ -2,3 +2,4 @@ export { createLocalEngine, type LocalEngine, type LocalEngineOptions } from './
 export { EngineError, isEngineError, type EngineErrorCode } from './errors.js';
 export { MAX_INPUT_BYTES, MAX_SIDE } from './image/decode.js';
 export type * from './types.js';
+export { LIVE_MOTIONS } from './types.js';

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { EngineError } from './errors.js';
 import { readHeader, streamPixels } from './image/decode.js';
+import { explicitScore, type ContentClassifier } from './moderationClassifier.js';
 import type { ModerationProvider, ModerationVerdict } from './types.js';
 
 const HASH_PATTERN = /^[0-9a-f]{64}$/;
@@ -79,8 +80,32 @@ const verdictForLimit: Partial<Record<EngineError['code'], ModerationVerdict>> =
   unsupported_format: { pass: false, reason: 'unsupported_format' },
 };
 
+/** Explicit-content score at or above which a picture is refused, unless the engine is told otherwise. */
+export const DEFAULT_CONTENT_THRESHOLD = 0.7;
+
+export function checkContentThreshold(threshold: number): number {
+  if (!Number.isFinite(threshold) || threshold <= 0 || threshold > 1) {
+    throw new EngineError('invalid_argument', { detail: 'the content threshold must lie in (0, 1]' });
+  }
+  return threshold;
+}
+
+export interface ContentCheck {
+  classifier: ContentClassifier;
+  /** Explicit-content score (0…1) at or above which a picture is refused. */
+  threshold: number;
+}
+
+/** Limits and format from the header, the deny-list, then the content classifier on every picture. */
 export class LocalModeration implements ModerationProvider {
-  constructor(private readonly denyList: HashDenyList) {}
+  private readonly content: ContentCheck;
+
+  constructor(
+    private readonly denyList: HashDenyList,
+    content: ContentCheck,
+  ) {
+    this.content = { ...content, threshold: checkContentThreshold(content.threshold) };
+  }
 
   async moderate(bytes: Uint8Array): Promise<ModerationVerdict> {
     try {
@@ -92,6 +117,8 @@ export class LocalModeration implements ModerationProvider {
     }
     if (await this.denyList.has(sha256(bytes))) return { pass: false, reason: 'denied' };
     if (await this.denyList.has(await pixelHash(bytes))) return { pass: false, reason: 'denied' };
+    const scores = await this.content.classifier.classify(bytes);
+    if (explicitScore(scores) >= this.content.threshold) return { pass: false, reason: 'content' };
     return { pass: true };
   }
 }

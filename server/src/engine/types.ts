@@ -19,7 +19,8 @@ export interface FaceInfo {
 }
 
 export type ModerationVerdict =
-  { pass: true } | { pass: false; reason: 'denied' | 'too_large' | 'too_small' | 'unsupported_format' };
+  | { pass: true }
+  | { pass: false; reason: 'denied' | 'content' | 'too_large' | 'too_small' | 'unsupported_format' };
 
 export interface EncodedImage {
   bytes: Buffer;
@@ -31,7 +32,12 @@ export interface EncodedImage {
 /** Target gender of `swapGender`: "0" girl, "1" boy. */
 export type TargetGender = '0' | '1';
 
+/** How a live clip moves the face; each live-photo product names one. */
+export const LIVE_MOTIONS = ['smile', 'glance', 'blink-nod', 'tilt'] as const;
+export type LiveMotion = (typeof LIVE_MOTIONS)[number];
+
 export interface LiveClipOptions {
+  motion: LiveMotion;
   watermark: boolean;
 }
 

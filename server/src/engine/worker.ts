@@ -1,5 +1,8 @@
 // Entry of an engine worker thread: loads the face model once, then serves one request at a time.
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
+import sharp from 'sharp';
 import { createLocalEngine } from './engine.js';
 import {
   READY,
@@ -12,15 +15,26 @@ import {
 const port = parentPort;
 if (port === null) throw new Error('The engine worker must run in a worker thread');
 
+// A request leaves tens of megabytes of pixel buffers behind, which V8 collects lazily; with a
+// pool of workers those leftovers add up to the server's peak memory. Each worker therefore
+// collects once after every reply, when it is idle anyway.
+v8.setFlagsFromString('--expose-gc');
+const collectGarbage = vm.runInNewContext('gc') as () => void;
+// libvips keeps recent results for reuse (up to 50 MB, process-wide); the engine never asks for
+// the same operation twice, so that cache would only hold memory.
+sharp.cache(false);
+
 const setup = workerData as WorkerSetup;
-const engine = await createLocalEngine({ denyListPath: setup.denyListPath });
+const engine = await createLocalEngine(setup);
 
 port.on('message', (request: WorkerRequest) => {
   const call = engine[request.op] as (...args: unknown[]) => Promise<unknown>;
-  call(...request.args).then(
-    (value) => port.postMessage({ id: request.id, ok: true, value } satisfies WorkerReply),
-    (error: unknown) =>
-      port.postMessage({ id: request.id, ok: false, error: serializeError(error) } satisfies WorkerReply),
-  );
+  call(...request.args)
+    .then(
+      (value) => port.postMessage({ id: request.id, ok: true, value } satisfies WorkerReply),
+      (error: unknown) =>
+        port.postMessage({ id: request.id, ok: false, error: serializeError(error) } satisfies WorkerReply),
+    )
+    .finally(() => setImmediate(collectGarbage));
 });
 port.postMessage(READY);

@@ -1,6 +1,8 @@
 // The engine run in a bounded pool of worker threads, so that effects and clips never block the
-// server's event loop. Requests wait for a free worker, first come, first served.
-import { Worker } from 'node:worker_threads';
+// server's event loop. Requests wait for a free worker, first come, first served, in a queue of
+// bounded length: past it a request is refused at once instead of waiting without end.
+import type { Worker } from 'node:worker_threads';
+import { startTsWorker } from '../workers/tsWorker.js';
 import type { ImageEngine } from './types.js';
 import {
   deserializeError,
@@ -15,9 +17,25 @@ import {
 export interface WorkerEngineOptions extends WorkerSetup {
   /** Number of worker threads; each holds its own copy of the face model. */
   size: number;
+  /**
+   * Requests that may wait for a worker (unbounded when absent). Live clips are not counted: their
+   * own queue admits only a few at a time and keeps the rest in the database.
+   */
+  queueLimit?: number;
   /** Told about a worker that stopped unexpectedly and was replaced. */
   onWorkerLost?: (error: Error) => void;
 }
+
+/** The pool's queue is full: the caller may try again shortly. */
+export class EngineBusyError extends Error {
+  override name = 'EngineBusyError';
+  constructor() {
+    super('The image engine is busy');
+  }
+}
+
+/** Operations whose callers bound their own concurrency, and so bypass the queue's limit. */
+const SELF_LIMITED: ReadonlySet<EngineOperation> = new Set(['renderLiveClip']);
 
 interface Task {
   request: Omit<WorkerRequest, 'id'>;
@@ -30,18 +48,13 @@ interface Slot {
   task: (Task & { id: number }) | null;
 }
 
-const WORKER_ENTRY = new URL('./worker.ts', import.meta.url).href;
-// Worker threads do not inherit tsx's module hooks, so each one registers them before it loads
-// the TypeScript entry.
-const BOOTSTRAP = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_ENTRY)}); })`;
+const WORKER_ENTRY = new URL('./worker.ts', import.meta.url);
 
 function spawnWorker(setup: WorkerSetup): Promise<Worker> {
-  const worker = new Worker(BOOTSTRAP, {
-    eval: true,
-    execArgv: [],
-    workerData: { denyListPath: setup.denyListPath } satisfies WorkerSetup,
-  });
+  const worker = startTsWorker(WORKER_ENTRY, {
+    denyListPath: setup.denyListPath,
+    contentThreshold: setup.contentThreshold,
+  } satisfies WorkerSetup);
   return new Promise((resolve, reject) => {
     const settle = (outcome: () => void): void => {
       worker.off('message', ready).off('error', failed).off('exit', exited);
@@ -102,10 +115,17 @@ class WorkerEngine implements ImageEngine {
   ): ReturnType<ImageEngine[K]> {
     const result = new Promise<unknown>((resolve, reject) => {
       if (this.closed) throw new Error('The image engine has been closed');
+      if (!SELF_LIMITED.has(op) && this.queueIsFull()) throw new EngineBusyError();
       this.waiting.push({ request: { op, args } as Omit<WorkerRequest, 'id'>, resolve, reject });
       this.dispatch();
     });
     return result as ReturnType<ImageEngine[K]>;
+  }
+
+  private queueIsFull(): boolean {
+    const limit = this.options.queueLimit;
+    if (limit === undefined) return false;
+    return this.waiting.filter((task) => !SELF_LIMITED.has(task.request.op)).length >= limit;
   }
 
   private dispatch(): void {

@@ -19,6 +19,7 @@ export const READY = 'ready';
 
 export interface WorkerSetup {
   denyListPath?: string;
+  contentThreshold?: number;
 }
 
 export function serializeError(error: unknown): SerializedError {

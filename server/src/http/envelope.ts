@@ -38,6 +38,15 @@ export class ApiError extends Error {
   }
 }
 
+/** No room for more work right now; the reply tells the client when to try again. */
+export class ServiceBusy extends ApiError {
+  override name = 'ServiceBusy';
+  readonly retryAfterSeconds = 5;
+  constructor(message = 'The server is busy, please try again in a moment') {
+    super(503, message);
+  }
+}
+
 export const badRequest = (msg: string | LocalText, data?: unknown): ApiError => new ApiError(400, msg, data);
 export const unauthorized = (msg: string | LocalText): ApiError => new ApiError(401, msg);
 export const forbidden = (msg: string | LocalText): ApiError => new ApiError(403, msg);

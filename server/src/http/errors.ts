@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, languageOf, type Envelope } from './envelope.js';
+import { ApiError, languageOf, ServiceBusy, type Envelope } from './envelope.js';
 
 function refusal(code: number, msg: string, data: unknown = null): Envelope<unknown> {
   return { code, msg, data };
@@ -27,6 +27,7 @@ export function envelopeErrorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
+  if (error instanceof ServiceBusy) reply.header('retry-after', String(error.retryAfterSeconds));
   if (error instanceof ApiError) {
     return reply
       .code(error.code)

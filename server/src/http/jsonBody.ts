@@ -1,6 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-import { badRequest } from './envelope.js';
-
 /** Far deeper than any request of the app; deep enough nesting would exhaust the stack downstream. */
 export const MAX_JSON_DEPTH = 32;
 
@@ -22,16 +19,5 @@ export function jsonDepth(text: string): number {
   return deepest;
 }
 
-/** JSON bodies of the API: nesting bounded before parsing, so before any signature work. */
-export function registerJsonBodies(api: FastifyInstance): void {
-  const parse = api.getDefaultJsonParser('error', 'error');
-  api.removeContentTypeParser('application/json');
-  api.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (jsonDepth(text) > MAX_JSON_DEPTH) {
-      done(badRequest(`The request body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
-      return;
-    }
-    parse(request, text, done);
-  });
-}
+/** Why a body nested past the bound is refused, before any parsing or signature work. */
+export const TOO_DEEP = `The request body nests deeper than ${MAX_JSON_DEPTH} levels`;

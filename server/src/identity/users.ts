@@ -1,11 +1,13 @@
+import { Type, type Static } from 'typebox';
 import type { UserRow } from '../db/schema.js';
 
-export interface UserRecord {
-  user_id: number;
-  name: string;
-  phone: string;
-  country_code: string;
-}
+export const UserRecord = Type.Object({
+  user_id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  country_code: Type.String(),
+});
+export type UserRecord = Static<typeof UserRecord>;
 
 export function userRecord(user: UserRow): UserRecord {
   return { user_id: user.user_id, name: user.name, phone: user.phone, country_code: user.country_code };

@@ -20,7 +20,7 @@ export function backgroundWork(services: Services, log: FastifyBaseLogger): Back
   const { settings } = services;
   const deps = { ...services, log };
   if (settings.databaseUrl === null) {
-    const liveClips = new LiveClipQueue(deps);
+    const liveClips = new LiveClipQueue(deps, settings.capacity.liveClipConcurrency);
     let retention: ReturnType<typeof scheduleRetention> | undefined;
     return {
       liveClips,
@@ -35,7 +35,7 @@ export function backgroundWork(services: Services, log: FastifyBaseLogger): Back
   }
   const boss = openJobBoss(settings.databaseUrl, { leaseSeconds: settings.jobLeaseSeconds }, log);
   const liveClips = new SharedLiveClipQueue(deps, boss, {
-    concurrency: 1,
+    concurrency: settings.capacity.liveClipConcurrency,
     leaseSeconds: settings.jobLeaseSeconds,
   });
   return {

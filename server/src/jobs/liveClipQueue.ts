@@ -4,9 +4,6 @@ import { renderVideo, type LiveClipDeps } from './liveClipRender.js';
 import type { LiveClipScheduler } from './liveClipScheduler.js';
 import { claimNextVideo, requeueInterrupted, rowsAreTheQueue } from './liveJobs.js';
 
-/** One clip at a time by default: a clip keeps a worker busy for several seconds. */
-export const DEFAULT_LIVE_CLIP_CONCURRENCY = 1;
-
 export class LiveClipQueue implements LiveClipScheduler {
   readonly queueVideo = rowsAreTheQueue;
   private lanes = new Set<Promise<void>>();
@@ -16,7 +13,8 @@ export class LiveClipQueue implements LiveClipScheduler {
 
   constructor(
     private readonly deps: LiveClipDeps,
-    private readonly concurrency = DEFAULT_LIVE_CLIP_CONCURRENCY,
+    /** Clips rendered at once: each keeps an engine worker busy for several seconds. */
+    private readonly concurrency: number,
   ) {}
   /** Puts videos interrupted by the last stop back in the queue and starts rendering. */
   async start(): Promise<void> {

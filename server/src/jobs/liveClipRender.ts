@@ -9,6 +9,7 @@ import { finishVideo, type ClaimedVideo, type VideoOutcome } from './liveJobs.js
 import { storeServerObject } from './serverObjects.js';
 
 const UNREADABLE_INPUT = 'The photo cannot be read';
+const NO_MOTION = 'This product has no live motion';
 export const RENDER_FAILED = 'The video could not be made';
 
 export interface LiveClipDeps {
@@ -21,10 +22,14 @@ export interface LiveClipDeps {
 
 async function render(deps: LiveClipDeps, video: ClaimedVideo): Promise<VideoOutcome> {
   const { db, objectStore, engine, clock, log } = deps;
+  if (video.motion === null) return { status: 'failed', error: NO_MOTION };
   const input = await objectStore.get(video.input_key).catch(() => null);
   if (input === null) return { status: 'failed', error: UNREADABLE_INPUT };
   try {
-    const clip = await engine.renderLiveClip(input.bytes, { watermark: video.watermark === 1 });
+    const clip = await engine.renderLiveClip(input.bytes, {
+      motion: video.motion,
+      watermark: video.watermark === 1,
+    });
     const { key } = await storeServerObject(db, objectStore, {
       guestId: video.guest_id,
       folder: 'livePhotos',

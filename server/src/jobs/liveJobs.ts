@@ -1,8 +1,11 @@
 // Rows of the live-photo queue. A job is one submission; each rendition asked for (plain or
 // watermarked) is a video row that the queue renders once.
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { lockAcrossProcesses } from '../db/dialect.js';
 import type { LiveVideoStatus } from '../db/schema.js';
+import type { LiveMotion } from '../engine/types.js';
 
 export interface NewLiveJob {
   guestId: number;
@@ -31,6 +34,8 @@ export interface VideoRef {
 export interface ClaimedVideo extends VideoRef {
   guest_id: number;
   input_key: string;
+  /** The motion of the job's product. */
+  motion: LiveMotion | null;
 }
 
 /**
@@ -46,14 +51,56 @@ export type VideoOutcome = { status: 'success'; objectKey: string } | { status: 
 
 const randomId = (): string => randomBytes(16).toString('hex');
 
-/** Records the job with its plain video queued. */
+export interface LiveQueueBounds {
+  /** Videos queued or rendering that one device may have. */
+  perDevice: number;
+  /** Videos queued or rendering for every device together. */
+  all: number;
+}
+
+/** Why a job was not queued: the device has enough in progress, or the whole queue is full. */
+export type LiveJobRefusal = 'device' | 'queue';
+
+/** Videos waiting for or in rendering: of one device, and of every device together. */
+async function videosInFlight(db: Db, guestId: number): Promise<{ device: number; all: number }> {
+  const row = await db
+    .selectFrom('live_photo_videos as v')
+    .innerJoin('live_photo_jobs as j', 'j.job_id', 'v.job_id')
+    .select(({ fn }) => [
+      fn.countAll<number>().as('all'),
+      fn.sum<number>(sql<number>`case when j.guest_id = ${guestId} then 1 else 0 end`).as('device'),
+    ])
+    .where('v.status', 'in', ['queued', 'running'])
+    .executeTakeFirstOrThrow();
+  return { device: Number(row.device ?? 0), all: Number(row.all) };
+}
+
+/**
+ * Records the job with its plain video queued, unless the device or the queue is at its bound;
+ * counting and inserting share one transaction (and, across processes, one lock), so concurrent
+ * submissions cannot overshoot.
+ */
+export async function createLiveJob(db: Db, job: NewLiveJob, queueVideo?: QueueVideo): Promise<LiveJobIds>;
+export async function createLiveJob(
+  db: Db,
+  job: NewLiveJob,
+  queueVideo: QueueVideo,
+  bounds: LiveQueueBounds,
+): Promise<LiveJobIds | LiveJobRefusal>;
 export async function createLiveJob(
   db: Db,
   job: NewLiveJob,
   queueVideo: QueueVideo = rowsAreTheQueue,
-): Promise<LiveJobIds> {
+  bounds?: LiveQueueBounds,
+): Promise<LiveJobIds | LiveJobRefusal> {
   const ids = { req_id: randomId(), video_id: randomId() };
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    if (bounds !== undefined) {
+      await lockAcrossProcesses(trx, 'live-job-admission');
+      const inFlight = await videosInFlight(trx, job.guestId);
+      if (inFlight.device >= bounds.perDevice) return 'device';
+      if (inFlight.all >= bounds.all) return 'queue';
+    }
     const row = await trx
       .insertInto('live_photo_jobs')
       .values({
@@ -76,8 +123,8 @@ export async function createLiveJob(
       })
       .execute();
     await queueVideo(trx, { job_id: row.job_id, watermark: 0 });
+    return ids;
   });
-  return ids;
 }
 
 /** The job these ids name, when this device submitted it. */
@@ -123,7 +170,8 @@ export async function claimNextVideo(db: Db, now: number): Promise<ClaimedVideo 
     const next = await trx
       .selectFrom('live_photo_videos as v')
       .innerJoin('live_photo_jobs as j', 'j.job_id', 'v.job_id')
-      .select(['v.job_id', 'v.watermark', 'j.guest_id', 'j.input_key'])
+      .innerJoin('products as p', 'p.product_id', 'j.product_id')
+      .select(['v.job_id', 'v.watermark', 'j.guest_id', 'j.input_key', 'p.motion'])
       .where('v.status', '=', 'queued')
       .orderBy('v.created_at')
       .orderBy('v.job_id')
@@ -161,9 +209,10 @@ export async function claimVideo(
     .executeTakeFirst();
   if (Number(claimed.numUpdatedRows) === 0) return undefined;
   const job = await db
-    .selectFrom('live_photo_jobs')
-    .select(['guest_id', 'input_key'])
-    .where('job_id', '=', video.job_id)
+    .selectFrom('live_photo_jobs as j')
+    .innerJoin('products as p', 'p.product_id', 'j.product_id')
+    .select(['j.guest_id', 'j.input_key', 'p.motion'])
+    .where('j.job_id', '=', video.job_id)
     .executeTakeFirst();
   return job === undefined ? undefined : { ...video, ...job };
 }

@@ -42,7 +42,7 @@ export async function storeServerObject(
   await store.put(key, object.bytes, object.contentType);
   await db
     .insertInto('stored_objects')
-    .values({ object_key: key, guest_id: object.guestId, created_at: object.now })
+    .values({ object_key: key, guest_id: object.guestId, created_at: object.now, size: object.bytes.length })
     .execute();
   return { key, url: store.publicUrl(key) };
 }

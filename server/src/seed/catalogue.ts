@@ -1,9 +1,12 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { Db } from '../db/database.js';
 import { lockAcrossProcesses } from '../db/dialect.js';
+import type { LiveMotion } from '../engine/types.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 import { renderJpeg, tallCard, wideCard, type CardStyle, type Motif } from './artwork.js';
-import { carScene, livePoster, templatePortrait, type Tone } from './scenes.js';
-import { liveExampleClip } from './video.js';
+import { liveExampleFiles } from './liveExamples.js';
+import { carScene, templatePortrait, type TemplatePhoto, type Tone } from './scenes.js';
 
 const TYPES = [
   { type_id: 1, name: 'Switch' },
@@ -20,7 +23,8 @@ interface ProductSeed {
   typeId: number | null;
   indexPath: string;
   resultPath: string;
-  live?: { face: number };
+  /** Live-photo products: the sample face of their example and the motion they make. */
+  live?: { face: number; motion: LiveMotion };
   popularity: number;
   colors: readonly [string, string];
   motif: Motif;
@@ -54,12 +58,12 @@ const livePhoto = (
   slug: string,
   name: string,
   subtitle: string,
-  face: number,
+  live: { face: number; motion: LiveMotion },
   popularity: number,
   colors: readonly [string, string],
 ): ProductSeed => ({
   ...effect(slug, name, subtitle, 3, 'LivePhotos', popularity, colors, 'play'),
-  live: { face },
+  live,
 });
 
 const entry = (
@@ -106,7 +110,10 @@ const PRODUCTS: readonly ProductSeed[] = [
     ['#00c6ff', '#0052d4'],
     'sparkle',
   ),
-  livePhoto('live-smile', 'Smile Live', 'Bring a smile to life', 0, 88, ['#ff758c', '#ff7eb3']),
+  livePhoto('live-smile', 'Smile Live', 'Bring a smile to life', { face: 0, motion: 'smile' }, 88, [
+    '#ff758c',
+    '#ff7eb3',
+  ]),
   effect(
     'sex-switch',
     'Sex Switch',
@@ -127,7 +134,10 @@ const PRODUCTS: readonly ProductSeed[] = [
     ['#a43931', '#1d4350'],
     'car',
   ),
-  livePhoto('live-glance', 'Glance Live', 'A look over the shoulder', 1, 72, ['#43cea2', '#185a9d']),
+  livePhoto('live-glance', 'Glance Live', 'A look to the side', { face: 1, motion: 'glance' }, 72, [
+    '#43cea2',
+    '#185a9d',
+  ]),
   effect(
     'famous-photos',
     'Famous Photos',
@@ -148,8 +158,14 @@ const PRODUCTS: readonly ProductSeed[] = [
     ['#8e6e53', '#3e2c23'],
     'restore',
   ),
-  livePhoto('live-nod', 'Nod Live', 'A gentle nod and sway', 2, 65, ['#f2994a', '#f2c94c']),
-  livePhoto('live-breeze', 'Breeze Live', 'Hair in a summer breeze', 3, 55, ['#56ccf2', '#2f80ed']),
+  livePhoto('live-nod', 'Nod Live', 'A blink and a nod', { face: 2, motion: 'blink-nod' }, 65, [
+    '#f2994a',
+    '#f2c94c',
+  ]),
+  livePhoto('live-breeze', 'Breeze Live', 'A gentle tilt of the head', { face: 3, motion: 'tilt' }, 55, [
+    '#56ccf2',
+    '#2f80ed',
+  ]),
   entry(
     'category-switch',
     'Switch',
@@ -185,6 +201,11 @@ const PRODUCTS: readonly ProductSeed[] = [
   ),
 ];
 
+/** What the asset build makes the live-photo products' examples from. */
+export const LIVE_EXAMPLES: readonly { slug: string; face: number; motion: LiveMotion }[] = PRODUCTS.flatMap(
+  (product) => (product.live === undefined ? [] : [{ slug: product.slug, ...product.live }]),
+);
+
 /** Banners name products by slug; each carries its target page. */
 const BANNERS = [
   {
@@ -210,12 +231,12 @@ const BANNERS = [
 
 const SEARCH_TAGS = ['Cartoon', 'Age', 'Live', 'Garage', 'Famous', 'Switch', 'Photo'];
 
-const TEMPLATES: readonly { face: number; tone: Tone }[] = [
-  { face: 1, tone: 'sepia' },
-  { face: 2, tone: 'natural' },
-  { face: 3, tone: 'warm' },
-  { face: 4, tone: 'mono' },
-  { face: 0, tone: 'cool' },
+const TEMPLATES: readonly { photo: TemplatePhoto; tone: Tone }[] = [
+  { photo: 'hopper', tone: 'sepia' },
+  { photo: 'astronaut', tone: 'natural' },
+  { photo: 'hopper', tone: 'warm' },
+  { photo: 'astronaut', tone: 'mono' },
+  { photo: 'hopper', tone: 'cool' },
 ];
 
 const CARS = [
@@ -271,6 +292,7 @@ async function seedRows(db: Db): Promise<void> {
           result_path: product.resultPath,
           is_live_photo: product.live === undefined ? 0 : 1,
           video_key: product.live === undefined ? null : keys.video,
+          motion: product.live?.motion ?? null,
           popularity: product.popularity,
           sort,
         })
@@ -318,27 +340,49 @@ async function seedRows(db: Db): Promise<void> {
   });
 }
 
+/**
+ * The home-list card of an image effect, showing the engine's own result beside its input: the
+ * asset build renders these (`scripts/assets/art/cards.ts`); other products get a drawn card.
+ */
+function effectCard(slug: string): Promise<Buffer | undefined> {
+  return readFile(path.join(import.meta.dirname, 'cards', `${slug}.jpg`)).catch(() => undefined);
+}
+
 /** Every picture and clip of the catalogue, rendered only when missing from the bucket. */
 async function seedArtwork(db: Db, store: ObjectStore, now: number): Promise<void> {
-  const ensure = async (key: string, contentType: string, render: () => Promise<Buffer>): Promise<void> => {
-    if (await store.exists(key)) return;
-    await store.put(key, await render(), contentType);
-    await db
+  const record = (key: string) =>
+    db
       .insertInto('stored_objects')
       .values({ object_key: key, guest_id: null, created_at: now })
       .onConflict((oc) => oc.column('object_key').doNothing())
       .execute();
+  const ensure = async (key: string, contentType: string, render: () => Promise<Buffer>): Promise<void> => {
+    if (await store.exists(key)) return;
+    await store.put(key, await render(), contentType);
+    await record(key);
+  };
+  // The examples are files the asset build remakes when the engine changes, so a changed file
+  // replaces the stored copy.
+  const ensureFile = async (key: string, contentType: string, file: string): Promise<void> => {
+    const bytes = await readFile(file);
+    const stored = await store.get(key);
+    if (stored?.bytes.equals(bytes) === true) return;
+    await store.put(key, bytes, contentType);
+    await record(key);
   };
   for (const product of PRODUCTS) {
     const keys = productKeys(product.slug);
-    const live = product.live;
-    if (live === undefined) {
-      await ensure(keys.icon, 'image/jpeg', () => renderJpeg(tallCard(cardStyle(product))));
+    if (product.live === undefined) {
+      await ensure(
+        keys.icon,
+        'image/jpeg',
+        async () => (await effectCard(product.slug)) ?? renderJpeg(tallCard(cardStyle(product))),
+      );
       await ensure(keys.img, 'image/jpeg', () => renderJpeg(wideCard(cardStyle(product))));
     } else {
-      const poster = await livePoster(live.face, product.colors);
-      await ensure(keys.icon, 'image/jpeg', () => Promise.resolve(poster));
-      await ensure(keys.video, 'video/mp4', () => liveExampleClip(poster));
+      const files = liveExampleFiles(product.slug);
+      await ensureFile(keys.icon, 'image/jpeg', files.card);
+      await ensureFile(keys.video, 'video/mp4', files.clip);
     }
   }
   for (const banner of BANNERS) {
@@ -351,7 +395,7 @@ async function seedArtwork(db: Db, store: ObjectStore, now: number): Promise<voi
   }
   for (const [index, template] of TEMPLATES.entries()) {
     await ensure(`catalogue/templates/famous-${index + 1}.jpg`, 'image/jpeg', () =>
-      templatePortrait(template.face, template.tone),
+      templatePortrait(template.photo, template.tone),
     );
   }
   for (const [index, car] of CARS.entries()) {

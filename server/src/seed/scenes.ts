@@ -1,12 +1,10 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 /**
- * Faces for the face-fusion templates and the live-photo examples are cut from
- * `assets/screenshot-facedetect.jpg` of the @vladmandic/human package (MIT licence,
- * © Vladimir Mandic), which ships it as sample material; the engine has to find a
- * real face in every template.
+ * Faces for the live-photo examples are cut from `assets/screenshot-facedetect.jpg` of the
+ * @vladmandic/human package (MIT licence, © Vladimir Mandic), which ships it as sample material.
  */
 const FACE_SHEET = path.join(
   // The package's exports map hides package.json, so step up from its main file in dist/.
@@ -40,20 +38,27 @@ const TONES: Record<
   natural: { frame: ['#e7c178', '#8a6a2e'], wall: ['#1f3a2c', '#0a1610'] },
 };
 
-async function face(index: number, width: number, height: number, tone: Tone): Promise<Buffer> {
-  const box = FACE_BOXES[index % FACE_COUNT] ?? FACE_BOXES[0];
-  let image = sharp(FACE_SHEET).extract(box).resize(width, height, { fit: 'cover', kernel: 'lanczos3' });
+function toned(image: Sharp, tone: Tone): Sharp {
   const style = TONES[tone];
-  if (style.grey === true) image = image.greyscale();
-  if (style.tint !== undefined) image = image.tint(style.tint);
-  return image
-    .modulate({ saturation: tone === 'warm' ? 1.15 : 1 })
-    .png()
-    .toBuffer();
+  let out = image;
+  if (style.grey === true) out = out.greyscale();
+  if (style.tint !== undefined) out = out.tint(style.tint);
+  return out.modulate({ saturation: tone === 'warm' ? 1.15 : 1 });
 }
 
+/**
+ * Public-domain portraits the face-fusion templates are made from (see `photos/README.md`). Each
+ * is shown at about its own resolution, so the template's face stays sharp.
+ */
+export const TEMPLATE_PHOTOS = {
+  astronaut: path.join(import.meta.dirname, 'photos', 'astronaut.jpg'),
+  hopper: path.join(import.meta.dirname, 'photos', 'grace-hopper.jpg'),
+} as const;
+
+export type TemplatePhoto = keyof typeof TEMPLATE_PHOTOS;
+
 /** A framed portrait in the manner of a gallery painting: 600 × 800, the face large and unobstructed. */
-export async function templatePortrait(faceIndex: number, tone: Tone): Promise<Buffer> {
+export async function templatePortrait(photo: TemplatePhoto, tone: Tone): Promise<Buffer> {
   const { frame, wall } = TONES[tone];
   const backdrop =
     '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800">' +
@@ -65,21 +70,33 @@ export async function templatePortrait(faceIndex: number, tone: Tone): Promise<B
     '<rect x="56" y="76" width="488" height="608" fill="none" stroke="#000" stroke-opacity=".35" stroke-width="4"/>' +
     '<rect x="210" y="728" width="180" height="26" rx="4" fill="url(#f)"/>' +
     '</svg>';
+  const picture = toned(
+    sharp(TEMPLATE_PHOTOS[photo]).resize(476, 596, { fit: 'cover', position: 'top', kernel: 'lanczos3' }),
+    tone,
+  );
   return sharp(Buffer.from(backdrop))
-    .composite([{ input: await face(faceIndex, 476, 596, tone), left: 62, top: 82 }])
-    .jpeg({ quality: 90 })
+    .composite([{ input: await picture.png().toBuffer(), left: 62, top: 82 }])
+    .jpeg({ quality: 92 })
     .toBuffer();
 }
 
-/** The still of a live-photo example: a 720 × 960 portrait on a soft backdrop. */
-export async function livePoster(faceIndex: number, colors: readonly [string, string]): Promise<Buffer> {
-  const backdrop =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="720" height="960">' +
-    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/></linearGradient></defs>` +
-    '<rect width="720" height="960" fill="url(#b)"/></svg>';
-  return sharp(Buffer.from(backdrop))
-    .composite([{ input: await face(faceIndex, 640, 880, 'natural'), left: 40, top: 40 }])
-    .jpeg({ quality: 88 })
+/**
+ * The photo a live-photo example starts from: one of the sample faces cut at the clip's 3 : 4
+ * and enlarged to 720 × 960, as the app's own crop would send it.
+ */
+export function liveSamplePhoto(faceIndex: number): Promise<Buffer> {
+  const box = FACE_BOXES[faceIndex % FACE_COUNT] ?? FACE_BOXES[0];
+  const width = Math.round((box.height * 3) / 4);
+  return sharp(FACE_SHEET)
+    .extract({
+      left: box.left + Math.round((box.width - width) / 2),
+      top: box.top,
+      width,
+      height: box.height,
+    })
+    .resize(720, 960, { kernel: 'lanczos3' })
+    .sharpen({ sigma: 1.2 })
+    .jpeg({ quality: 92 })
     .toBuffer();
 }
 

@@ -1,10 +1,11 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
-import type { Db } from '../db/database.js';
 import type { Services } from '../services.js';
 import { BucketError, errorXml, postResponseXml, requestId } from './bucketXml.js';
 import { authorizeFormUpload, type UploadGrant } from './formUpload.js';
+import { claimKey, releaseKey } from './keyClaims.js';
 import { objectKeyProblem } from './objectKey.js';
+import { fitsQuota } from './quota.js';
 import { sniffContentType } from './sniff.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -84,28 +85,6 @@ function parseRange(header: string, size: number): { start: number; end: number 
   return { start, end };
 }
 
-/**
- * Claims the key for the uploader before any byte is written, so that of two first uploads of
- * one key exactly one wins; the uploader of an existing object may replace it.
- */
-async function claimKey(db: Db, grant: UploadGrant, now: number): Promise<'new' | 'own'> {
-  const inserted = await db
-    .insertInto('stored_objects')
-    .values({ object_key: grant.key, guest_id: grant.guestId, created_at: now })
-    .onConflict((oc) => oc.column('object_key').doNothing())
-    .executeTakeFirst();
-  if (inserted.numInsertedOrUpdatedRows === 1n) return 'new';
-  const owner = await db
-    .selectFrom('stored_objects')
-    .select('guest_id')
-    .where('object_key', '=', grant.key)
-    .executeTakeFirst();
-  if (owner?.guest_id !== grant.guestId) {
-    throw new BucketError(403, 'AccessDenied', 'This key already holds an object of another uploader');
-  }
-  return 'own';
-}
-
 /** The storage bucket under its virtual-host name: form upload, object reads, CORS on every answer. */
 export async function registerBucket(
   bucket: FastifyInstance,
@@ -150,6 +129,11 @@ export async function registerBucket(
       const now = clock.now();
       const grant = await authorizeFormUpload(db, request, fields, now);
       const bytes = await part.toBuffer();
+      if (
+        !(await fitsQuota(db, grant.guestId, bytes.length, settings.capacity.storageQuotaBytes, grant.key))
+      ) {
+        throw new BucketError(403, 'QuotaExceeded', 'This device has used up its storage space');
+      }
       const contentType = sniffContentType(bytes);
       if (contentType === null) {
         throw new BucketError(
@@ -160,10 +144,15 @@ export async function registerBucket(
       }
       const claim = await claimKey(db, grant, now);
       const info = await objectStore.put(grant.key, bytes, contentType).catch(async () => {
-        if (claim === 'new')
-          await db.deleteFrom('stored_objects').where('object_key', '=', grant.key).execute();
+        if (claim === 'new') await releaseKey(db, grant.key);
         throw new BucketError(500, 'InternalError', 'The object could not be stored');
       });
+      // The claim holds the key; the size counts against the device's quota once the bytes are in.
+      await db
+        .updateTable('stored_objects')
+        .set({ size: bytes.length })
+        .where('object_key', '=', grant.key)
+        .execute();
       stored = { grant, etag: info.etag };
     }
     if (stored === null) throw new BucketError(400, 'MalformedPOSTRequest', 'The form has no file');

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, type ReadStream } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Settings } from '../settings.js';
 import { encodeObjectKey, objectKeyProblem } from './objectKey.js';
 
 export interface ObjectInfo {
@@ -17,6 +18,12 @@ export interface BucketAddress {
   region: string;
   storageDomain: string;
 }
+
+/** Where a data folder keeps its bucket and under which address the bucket answers. */
+export type BucketSettings = Pick<
+  Settings,
+  'dataDir' | 'storageScheme' | 'bucket' | 'region' | 'storageDomain'
+>;
 
 export function bucketHost(address: BucketAddress): string {
   return `${address.bucket}.cos.${address.region}.${address.storageDomain}`.toLowerCase();
@@ -197,4 +204,16 @@ async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
   const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
   await writeFile(temporary, bytes);
   await rename(temporary, file);
+}
+
+/** The bucket of the data folder, ready to serve. */
+export async function openObjectStore(settings: BucketSettings): Promise<ObjectStore> {
+  const store = new ObjectStore(path.join(settings.dataDir, 'bucket'), {
+    scheme: settings.storageScheme,
+    bucket: settings.bucket,
+    region: settings.region,
+    storageDomain: settings.storageDomain,
+  });
+  await store.prepare();
+  return store;
 }

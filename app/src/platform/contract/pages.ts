@@ -89,6 +89,8 @@ export interface PageHost {
   reLaunch(options: { url: string }): Promise<void>;
   /** Goes back `delta` pages (at least down to the first page). */
   navigateBack(options?: { delta?: number }): Promise<void>;
+  /** Loads the code of the page at `url` (relative to the current page), so that opening it waits for nothing. */
+  preload(url: string): void;
   showTabBar(options?: { animation?: boolean }): void;
   hideTabBar(options?: { animation?: boolean }): void;
   /** Shows or hides a pop-up sub-view of the current page (ids come from the page table). */

@@ -16,31 +16,84 @@ import { createWebStorage } from './storage';
 import { createWebTransfers } from './transfers';
 import { createWebVideo } from './video';
 
-/** The device services of a browser. Pages need the page host mounted (see `installPageHost`). */
+/** `make` runs on the first call only. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
+/**
+ * The device services of a browser, each made when it is first used, so that a launch pays only
+ * for what its first screen uses. Pages need the page host mounted (see `installPageHost`).
+ */
 export function createWebPlatform(): Platform {
-  const storage = createWebStorage();
-  const dialogs = createWebDialogs();
-  const files = createWebFiles();
-  const shareModule = createWebShareModule({ files, dialogs });
-  return {
-    pages: webPages,
-    dialogs,
-    events: createEventChannel(),
-    storage,
-    network: createWebNetwork(),
-    files,
-    device: createWebDevice(storage),
-    animation: createWebAnimation(),
-    binding: createBindingEngine(),
-    statistics: createWebStatistics(storage),
-    transfers: createWebTransfers({ files }),
-    pictures: createWebPictures({ files, storage }),
-    permissions: createWebPermissions({ dialogs }),
-    shareModules: createShareModules({
+  const storage = once(createWebStorage);
+  const dialogs = once(createWebDialogs);
+  const files = once(createWebFiles);
+  const events = once(createEventChannel);
+  const network = once(createWebNetwork);
+  const device = once(() => createWebDevice(storage()));
+  const animation = once(createWebAnimation);
+  const binding = once(createBindingEngine);
+  const statistics = once(() => createWebStatistics(storage()));
+  const transfers = once(() => createWebTransfers({ files: files() }));
+  const pictures = once(() => createWebPictures({ files: files(), storage: storage() }));
+  const permissions = once(() => createWebPermissions({ dialogs: dialogs() }));
+  const shareModules = once(() => {
+    const shareModule = createWebShareModule({ files: files(), dialogs: dialogs() });
+    return createShareModules({
       [SHARE_MODULE_NAMES.android]: shareModule,
       [SHARE_MODULE_NAMES.ios]: shareModule,
-    }),
-    video: createWebVideo(),
-    canvas: createWebCanvas({ files }),
+    });
+  });
+  const video = once(createWebVideo);
+  const canvas = once(() => createWebCanvas({ files: files() }));
+  return {
+    pages: webPages,
+    get dialogs() {
+      return dialogs();
+    },
+    get events() {
+      return events();
+    },
+    get storage() {
+      return storage();
+    },
+    get network() {
+      return network();
+    },
+    get files() {
+      return files();
+    },
+    get device() {
+      return device();
+    },
+    get animation() {
+      return animation();
+    },
+    get binding() {
+      return binding();
+    },
+    get statistics() {
+      return statistics();
+    },
+    get transfers() {
+      return transfers();
+    },
+    get pictures() {
+      return pictures();
+    },
+    get permissions() {
+      return permissions();
+    },
+    get shareModules() {
+      return shareModules();
+    },
+    get video() {
+      return video();
+    },
+    get canvas() {
+      return canvas();
+    },
   };
 }

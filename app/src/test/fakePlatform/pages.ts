@@ -16,6 +16,7 @@ export function fakePages(record: FakeRecord): PageHost {
       record.navigations.push({ type: 'navigateBack', delta: o?.delta ?? 1 });
       return Promise.resolve();
     },
+    preload: () => undefined,
     showTabBar: () => undefined,
     hideTabBar: () => undefined,
     showSubView: () => undefined,

@@ -1,169 +1,402 @@
-import type { DetectedFace } from '../face/locator.js';
-import { at, LEFT_BROW, LEFT_EYE, pick, POINT, RIGHT_BROW, RIGHT_EYE } from '../face/landmarks.js';
-import { bilateral } from '../image/filters.js';
-import { feather, maxMasks } from '../image/masks.js';
-import type { Point } from '../image/masks.js';
-import { blendByMask, type Raster } from '../image/raster.js';
-import { curve, strokeMap } from '../image/strokes.js';
-import { adjustDetail, adjustTone, applyShade } from '../image/tone.js';
-import { faceGeometry, faceMask, featureMask, headMask, type FaceGeometry } from './faceRegion.js';
+import { faceLight } from '../analysis/faceLight.js';
+import { faceSeed, seededRandom } from '../analysis/faceSeed.js';
+import { inFrame } from '../analysis/faceFrame.js';
+import type { AnalysedFace } from '../analysis/types.js';
+import { at, LEFT_EYE, pick, POINT, RIGHT_EYE } from '../face/landmarks.js';
+import { bilateral, gaussianBlurWithin, maskBounds, windowIndex } from '../image/filters.js';
+import { drawGrooves } from '../image/grooves.js';
+import { maxMasks, type Point } from '../image/masks.js';
+import type { WarpHandle } from '../image/meshWarp.js';
+import { blendByMask, clamp01, type Raster, smoothstep } from '../image/raster.js';
+import { curve, hashNoise, type Stroke } from '../image/strokes.js';
+import { adjustDetail, adjustTone } from '../image/tone.js';
+import { moveBy, onlyOnPerson, outerPins, scaleAbout, warpFace } from './faceRegion.js';
 
 export const MIN_AGE = 10;
 export const MAX_AGE = 80;
-/** The age the effect leaves nearly untouched; below it the face grows younger, above it older. */
-const NEUTRAL_AGE = 35;
+/** The least change shown, so every slider value visibly does something. */
+const LEAST_STRENGTH = 0.25;
+
+export interface AgeChange {
+  direction: 'older' | 'younger';
+  /** 0…1 */
+  strength: number;
+}
 
 /**
- * Shows the face younger (smoother, brighter skin) or older (grey hair, lines, harder contrast).
- * `person` (0…1 per pixel, the portrait cut-out) keeps the greying off the background.
+ * How far to move a face that looks `estimated` years old toward `asked`: a few years either way
+ * is a light touch, ten or eighty is a large change for anyone.
  */
-export function changeAge(raster: Raster, face: DetectedFace, person: Float32Array, age: number): Raster {
-  const out = raster.clone();
-  const geometry = faceGeometry(face);
-  const { width, height } = raster;
-  const skin = faceMask(width, height, geometry);
-  const youth = Math.max(0, (NEUTRAL_AGE - age) / (NEUTRAL_AGE - MIN_AGE));
-  const eld = Math.max(0, (age - NEUTRAL_AGE) / (MAX_AGE - NEUTRAL_AGE));
-  if (youth > 0) makeYounger(out, face, geometry, skin, youth);
-  if (eld > 0) makeOlder(out, face, geometry, skin, person, eld);
+export function ageChangeFor(estimated: number, asked: number): AgeChange {
+  const gap = asked - estimated;
+  if (gap > 0 || (gap === 0 && asked > 30)) {
+    const span = MAX_AGE - Math.min(estimated, 50);
+    return { direction: 'older', strength: clampStrength(gap / span) };
+  }
+  return { direction: 'younger', strength: clampStrength(-gap / Math.max(estimated - MIN_AGE, 12)) };
+}
+
+function clampStrength(value: number): number {
+  return Math.min(1, Math.max(LEAST_STRENGTH, value));
+}
+
+/** The face shown at `age`, judged from the age it looks now; the background stays as it was. */
+export function changeAge(raster: Raster, face: AnalysedFace, age: number): Raster {
+  const { direction, strength } = ageChangeFor(face.estimate.age, age);
+  const edited =
+    direction === 'older'
+      ? older(raster, face, strength)
+      : younger(raster, face, strength, face.estimate.age);
+  return onlyOnPerson(raster, edited, face.masks.person);
+}
+
+// ---- older ----
+
+function older(raster: Raster, face: AnalysedFace, s: number): Raster {
+  const { masks, frame } = face;
+  const w = frame.width;
+  const out = warpFace(raster, face, [
+    [sagHandles(face, s), 0.12],
+    [lipAndLidHandles(face, s), 0.035],
+  ]);
+  const random = seededRandom(faceSeed(face));
+  adjustDetail(out, masks.skin, Math.max(1, w / 70), 0.9 * s);
+  adjustTone(out, masks.skin, {
+    saturation: 1 - 0.22 * s,
+    contrast: 1 + 0.06 * s,
+    tint: [200, 178, 150],
+    tintAmount: 0.1 * s,
+  });
+  ageSpots(out, face, s, random);
+  const light = faceLight(raster, face);
+  const where = maxMasks(masks.skin, masks.neck);
+  drawGrooves(out, wrinkles(face, s, random), {
+    sigma: Math.max(0.7, w * 0.0055),
+    light: light.toward,
+    depth: 0.12 + 0.22 * s,
+    where,
+  });
+  const grey = smoothstep(0.25, 0.9, s);
+  greyHair(out, masks.hair, grey, faceSeed(face));
+  greyHair(out, masks.brows, grey * 0.5, faceSeed(face));
   return out;
 }
 
-function makeYounger(
-  out: Raster,
-  face: DetectedFace,
-  geometry: FaceGeometry,
-  skin: Float32Array,
-  youth: number,
-): void {
-  const radius = Math.max(2, Math.min(4, Math.round(geometry.width / 50)));
-  const smooth = bilateral(out, radius, 22 + 18 * youth, skin);
-  const smoothWeight = skin.map((m) => m * (0.35 + 0.4 * youth));
-  // Keep eyes, brows and lips crisp: smoothing them reads as blur, not youth.
-  const features = featuresMask(out, face, geometry);
-  for (let p = 0; p < smoothWeight.length; p++)
-    smoothWeight[p] = (smoothWeight[p] ?? 0) * (1 - (features[p] ?? 0));
-  blendByMask(out, smooth, smoothWeight);
-  adjustTone(
-    out,
-    skin,
-    { gain: 1.05, lift: 10, saturation: 1.12, contrast: 0.92, tint: [255, 190, 175], tintAmount: 0.08 },
-    youth,
-  );
-  // Young eyes read larger and brighter.
-  const eyes = maxMasks(
-    featureMask(out.width, out.height, pick(face.mesh, RIGHT_EYE), 1.25, geometry.width * 0.02),
-    featureMask(out.width, out.height, pick(face.mesh, LEFT_EYE), 1.25, geometry.width * 0.02),
-  );
-  adjustTone(out, eyes, { contrast: 1.25, pivot: 110, lift: 6 }, youth);
+// Jowls, a softer chin, drooping mouth corners and a longer nose.
+function sagHandles(face: AnalysedFace, s: number): WarpHandle[] {
+  const { width: w, height: h } = face.frame;
+  const pins = [POINT.rightEyeOuter, POINT.leftEyeOuter, POINT.rightEyeInner, POINT.leftEyeInner, 105, 334];
+  return [
+    ...outerPins(face),
+    ...pins.map((i) => moveBy(face, i, 0, 0)),
+    ...[172, 136, 150].map((i) => moveBy(face, i, -0.012 * w * s, 0.04 * h * s)),
+    ...[397, 365, 379].map((i) => moveBy(face, i, 0.012 * w * s, 0.04 * h * s)),
+    ...[152, 148, 377].map((i) => moveBy(face, i, 0, 0.015 * h * s)),
+    moveBy(face, POINT.noseTip, 0, 0.012 * h * s),
+    moveBy(face, POINT.noseBottom, 0, 0.01 * h * s),
+  ];
 }
 
-function makeOlder(
-  out: Raster,
-  face: DetectedFace,
-  geometry: FaceGeometry,
-  skin: Float32Array,
-  person: Float32Array,
-  eld: number,
-): void {
-  const { width, height } = out;
-  const head = headMask(width, height, geometry);
-  const hair = head.map((m, p) => m * (person[p] ?? 0) * (1 - (skin[p] ?? 0)));
-  greyHair(out, hair, eld);
-  const brows = maxMasks(
-    featureMask(width, height, pick(face.mesh, RIGHT_BROW), 1.3, geometry.width * 0.015),
-    featureMask(width, height, pick(face.mesh, LEFT_BROW), 1.3, geometry.width * 0.015),
-  );
-  greyHair(out, brows, eld * 0.7);
-  adjustDetail(out, skin, geometry.width / 45, 1.2 * eld);
-  adjustTone(
-    out,
-    skin,
-    {
-      saturation: 1 - 0.35 * eld,
-      contrast: 1 + 0.3 * eld,
-      gain: 0.97,
-      tint: [200, 170, 130],
-      tintAmount: 0.1,
-    },
-    1,
-  );
-  const lines = wrinkles(face, geometry, width, height);
-  const shade = feather(lines, width, height, 0.6);
-  for (let p = 0; p < shade.length; p++) shade[p] = (shade[p] ?? 0) * 0.26 * eld * (skin[p] ?? 0);
-  applyShade(out, shade);
+// Thinner lips, mouth corners down, lower lids a little lower.
+function lipAndLidHandles(face: AnalysedFace, s: number): WarpHandle[] {
+  const h = face.frame.height;
+  return [
+    moveBy(face, 13, 0, 0),
+    moveBy(face, 14, 0, 0),
+    ...[0, 37, 267, 39, 269].map((i) => moveBy(face, i, 0, 0.012 * h * s)),
+    ...[17, 84, 314, 181, 405].map((i) => moveBy(face, i, 0, -0.01 * h * s)),
+    moveBy(face, POINT.mouthRight, 0, 0.02 * h * s),
+    moveBy(face, POINT.mouthLeft, 0, 0.02 * h * s),
+    ...[145, 153, 144, 374, 380, 373].map((i) => moveBy(face, i, 0, 0.008 * h * s)),
+    ...[159, 386].map((i) => moveBy(face, i, 0, 0)),
+  ];
 }
 
-// Dark hair turns silver: lighter, colourless, with its texture kept.
-function greyHair(out: Raster, mask: Float32Array, amount: number): void {
-  const d = out.data;
-  for (let p = 0; p < mask.length; p++) {
-    const m = (mask[p] ?? 0) * amount;
-    if (m <= 0) continue;
-    const i = p * 3;
-    const y = 0.299 * (d[i] ?? 0) + 0.587 * (d[i + 1] ?? 0) + 0.114 * (d[i + 2] ?? 0);
-    const darkness = 1 - y / 255;
-    const silver = y + (215 - y) * 0.75 * darkness;
-    for (let c = 0; c < 3; c++)
-      d[i + c] = (d[i + c] ?? 0) + (silver + (c === 2 ? 4 : 0) - (d[i + c] ?? 0)) * m;
+// Creases from the mesh: forehead lines along the brows, frown lines, crow's feet, lines and bags
+// under the eyes, nasolabial folds, marionette lines, lines above the lip and across the neck.
+// Their number, spacing and waviness come from the face itself.
+function wrinkles(face: AnalysedFace, s: number, random: () => number): Stroke[] {
+  const { mesh, frame } = face;
+  const w = frame.width;
+  const h = frame.height;
+  const p = (i: number): Point => at(mesh, i);
+  const up = (point: Point, by: number): Point => inFrame(frame, point, 0, -by);
+  const strokes: Stroke[] = [];
+
+  const brow = [70, 63, 105, 66, 107, 336, 296, 334, 293, 300].map(p);
+  const browTop = Math.min(...brow.map((q) => -frameV(face, q)));
+  const foreheadTop = -frameV(face, p(POINT.foreheadTop));
+  const lines = 2 + Math.floor(random() * 2) + (s > 0.6 ? 1 : 0);
+  const gap = (foreheadTop - browTop) / (lines + 1.3);
+  for (let k = 1; k <= lines; k++) {
+    const shrink = 0.78 - 0.06 * k + random() * 0.08;
+    const phase = random() * Math.PI * 2;
+    const wave = h * (0.003 + random() * 0.004);
+    const centre = inFrame(frame, frame.eyesCentre, 0, 0);
+    const points = brow.map((q, n) => {
+      const lifted = up(q, gap * k + h * 0.02);
+      const pulled = { x: centre.x + (lifted.x - centre.x) * shrink, y: lifted.y };
+      return inFrame(frame, pulled, 0, Math.sin(phase + n * 0.9) * wave);
+    });
+    // Most lines break once somewhere along the forehead.
+    const split = 3 + Math.floor(random() * 4);
+    const weight = (0.45 + random() * 0.3) * (k === lines ? 0.7 : 1);
+    if (random() < 0.7) {
+      strokes.push({ points: points.slice(0, split + 1), weight, width: 2.2 });
+      strokes.push({ points: points.slice(split + 1), weight: weight * (0.8 + random() * 0.2), width: 2.2 });
+    } else {
+      strokes.push({ points, weight, width: 2.2 });
+    }
   }
-}
-
-// Forehead lines, crow's feet, nasolabial folds and under-eye creases from the mesh.
-function wrinkles(face: DetectedFace, geometry: FaceGeometry, width: number, height: number): Float32Array {
-  const m = face.mesh;
-  const p = (i: number): Point => at(m, i);
-  const w = geometry.width;
-  const browTop = Math.min(p(105).y, p(334).y);
-  const foreheadTop = p(POINT.foreheadTop).y;
-  const lines: Point[][] = [];
-  for (let k = 1; k <= 3; k++) {
-    const y = browTop - ((browTop - foreheadTop) * k) / 4.2;
-    const left = p(70).x + w * 0.04;
-    const right = p(300).x - w * 0.04;
-    const sag = w * 0.025;
-    lines.push(
-      curve({ x: left, y: y + sag }, { x: (left + right) / 2, y: y - sag }, { x: right, y: y + sag }),
-    );
+  if (s > 0.45) {
+    for (const [inner, dir] of [
+      [p(107), 1],
+      [p(336), -1],
+    ] as const) {
+      const from = inFrame(frame, inner, dir * w * 0.02, -h * 0.005);
+      strokes.push({
+        points: [from, inFrame(frame, from, dir * w * 0.008, -h * 0.07)],
+        weight: 0.5,
+        width: 1.3,
+      });
+    }
   }
   for (const [corner, dir] of [
     [p(POINT.rightEyeOuter), -1],
     [p(POINT.leftEyeOuter), 1],
   ] as const) {
-    for (const slope of [-0.35, 0, 0.35]) {
-      const from = { x: corner.x + dir * w * 0.03, y: corner.y };
-      lines.push([from, { x: from.x + dir * w * 0.1, y: from.y + slope * w * 0.1 }]);
+    const count = 3 + Math.floor(random() * 2);
+    for (let k = 0; k < count; k++) {
+      const angle = ((-32 + (62 * k) / (count - 1) + (random() - 0.5) * 10) * Math.PI) / 180;
+      const length = w * (0.07 + random() * 0.045);
+      const from = inFrame(frame, corner, dir * w * 0.025, 0);
+      const to = inFrame(frame, from, dir * Math.cos(angle) * length, Math.sin(angle) * length);
+      const via = inFrame(frame, { x: (from.x + to.x) / 2, y: (from.y + to.y) / 2 }, 0, length * 0.08);
+      strokes.push({ points: curve(from, via, to, 6), weight: 0.55 + random() * 0.3 });
     }
+  }
+  for (const lid of [
+    [33, 7, 163, 144, 145, 153, 154, 155, 133],
+    [263, 249, 390, 373, 374, 380, 381, 382, 362],
+  ]) {
+    const lower = pick(mesh, lid).slice(1, -1);
+    strokes.push({ points: lower.map((q) => inFrame(frame, q, 0, h * 0.03)), weight: 0.6, width: 1.6 });
+    strokes.push({
+      points: lower.slice(1).map((q) => inFrame(frame, q, 0, h * 0.06)),
+      weight: 0.55 * s,
+      width: 2.6,
+    });
   }
   for (const [wing, mouth, dir] of [
     [p(POINT.noseRightWing), p(POINT.mouthRight), -1],
     [p(POINT.noseLeftWing), p(POINT.mouthLeft), 1],
   ] as const) {
-    const from = { x: wing.x + dir * w * 0.03, y: wing.y };
-    const to = { x: mouth.x + dir * w * 0.04, y: mouth.y + w * 0.06 };
-    const bulge = { x: (from.x + to.x) / 2 + dir * w * 0.03, y: (from.y + to.y) / 2 };
-    lines.push(curve(from, bulge, to));
-  }
-  for (const [outer, inner] of [
-    [p(POINT.rightEyeOuter), p(POINT.rightEyeInner)],
-    [p(POINT.leftEyeOuter), p(POINT.leftEyeInner)],
-  ] as const) {
-    const drop = w * 0.07;
-    lines.push(
-      curve(
-        { x: outer.x, y: outer.y + drop * 0.6 },
-        { x: (outer.x + inner.x) / 2, y: outer.y + drop * 1.3 },
-        { x: inner.x, y: inner.y + drop * 0.6 },
+    const from = inFrame(frame, wing, dir * w * 0.02, -h * 0.01);
+    const via = inFrame(frame, mouth, dir * w * (0.06 + random() * 0.02), -h * 0.03);
+    const to = inFrame(frame, mouth, dir * w * 0.04, h * 0.06);
+    strokes.push({ points: curve(from, via, to, 10), weight: 0.9, width: 3.2 });
+    const down = inFrame(frame, mouth, dir * w * 0.01, h * 0.015);
+    strokes.push({
+      points: curve(
+        down,
+        inFrame(frame, down, dir * w * 0.005, h * 0.05),
+        inFrame(frame, down, dir * w * 0.02, h * 0.1),
+        6,
       ),
-    );
+      weight: 0.6 * s,
+      width: 2.2,
+    });
   }
-  return strokeMap(width, height, lines, Math.max(0.8, w * 0.007));
+  if (s > 0.55) {
+    const count = 4 + Math.floor(random() * 3);
+    for (let k = 0; k < count; k++) {
+      const t = (k + 0.5) / count;
+      const base = inFrame(frame, p(0), (t - 0.5) * w * 0.22, -h * 0.006);
+      strokes.push({
+        points: [base, inFrame(frame, base, 0, -h * (0.018 + random() * 0.012))],
+        weight: 0.35,
+      });
+    }
+  }
+  const chin = p(POINT.chin);
+  for (const drop of [0.22, 0.36]) {
+    const mid = inFrame(frame, chin, 0, h * drop);
+    const left = inFrame(frame, mid, -w * 0.28, -h * 0.03);
+    const right = inFrame(frame, mid, w * 0.28, -h * 0.03);
+    strokes.push({ points: curve(left, mid, right, 10), weight: 0.55, width: 2 });
+  }
+  return strokes;
 }
 
-function featuresMask(out: Raster, face: DetectedFace, geometry: FaceGeometry): Float32Array {
-  const soft = geometry.width * 0.02;
-  const parts = [RIGHT_EYE, LEFT_EYE, RIGHT_BROW, LEFT_BROW].map((indices) =>
-    featureMask(out.width, out.height, pick(face.mesh, indices), 1.3, soft),
+function frameV(face: AnalysedFace, point: Point): number {
+  const { frame } = face;
+  return (point.x - frame.centre.x) * frame.down.x + (point.y - frame.centre.y) * frame.down.y;
+}
+
+// A few faint, soft brown spots on the cheeks and forehead.
+function ageSpots(out: Raster, face: AnalysedFace, s: number, random: () => number): void {
+  if (s < 0.5) return;
+  const { frame, masks } = face;
+  const { width, height } = out;
+  const spots = 3 + Math.floor(random() * 5);
+  const shade = new Float32Array(width * height);
+  for (let k = 0; k < spots; k++) {
+    const centre = inFrame(
+      frame,
+      frame.centre,
+      (random() - 0.5) * frame.width * 0.75,
+      (random() - 0.65) * frame.height * 0.8,
+    );
+    const r = frame.width * (0.01 + random() * 0.015);
+    const x0 = Math.max(0, Math.floor(centre.x - r * 2));
+    const x1 = Math.min(width - 1, Math.ceil(centre.x + r * 2));
+    const y0 = Math.max(0, Math.floor(centre.y - r * 2));
+    const y1 = Math.min(height - 1, Math.ceil(centre.y + r * 2));
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const d2 = ((x - centre.x) ** 2 + (y - centre.y) ** 2) / (r * r);
+        const p = y * width + x;
+        shade[p] = Math.max(shade[p] ?? 0, Math.exp(-d2 * 1.5) * (masks.skin[p] ?? 0));
+      }
+    }
+  }
+  adjustTone(out, shade, { gain: 0.9, tint: [150, 110, 80], tintAmount: 0.3 }, (s - 0.4) * 0.6);
+}
+
+// Hair turns silver with its strands kept: its local light and shade are carried over, and
+// are even strengthened, since grey hair shows strands more than dark hair does; fine streaks
+// of a little more or less grey keep it from looking painted.
+function greyHair(out: Raster, mask: Float32Array, amount: number, seed: number): void {
+  if (amount <= 0) return;
+  const { width, height, data } = out;
+  const sigma = Math.max(2, width / 120);
+  const bounds = maskBounds(mask, width, height, sigma * 3);
+  if (!bounds) return;
+  const luma = out.luma();
+  const local = gaussianBlurWithin(luma, width, 1, sigma, bounds).data;
+  const [x0, y0, x1, y1] = bounds;
+  let sum = 0;
+  let weight = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const m = mask[y * width + x] ?? 0;
+      sum += (local[windowIndex(bounds, x, y)] ?? 0) * m;
+      weight += m;
+    }
+  }
+  const mean = weight > 0 ? sum / weight : 100;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const p = y * width + x;
+      // The mask's soft rim holds background too: it greys only a little, so no pale halo forms.
+      const m = (mask[p] ?? 0) ** 1.6 * amount;
+      if (m <= 0) continue;
+      const i = p * 3;
+      const around = local[windowIndex(bounds, x, y)] ?? 0;
+      const streak = hashNoise(x >> 1, y >> 2, seed) - 0.5;
+      const shading = Math.max(-45, Math.min(30, (around - mean) * 0.9));
+      const strands = ((luma[p] ?? 0) - around) * 1.8;
+      // Dark hair goes to a salt-and-pepper grey, fair hair to near white.
+      const silver = 135 + 0.35 * (around - 60) + shading + strands * 1.2 + 14 * streak;
+      data[i] = (data[i] ?? 0) + (silver - 1 - (data[i] ?? 0)) * m;
+      data[i + 1] = (data[i + 1] ?? 0) + (silver - (data[i + 1] ?? 0)) * m;
+      data[i + 2] = (data[i + 2] ?? 0) + (silver + 2 - (data[i + 2] ?? 0)) * m;
+    }
+  }
+}
+
+// ---- younger ----
+
+function younger(raster: Raster, face: AnalysedFace, s: number, estimated: number): Raster {
+  const { masks, frame } = face;
+  const w = frame.width;
+  const out = warpFace(raster, face, [
+    [childProportions(face, s), 0.1],
+    [largerEyes(face, s), 0.045],
+  ]);
+  const radius = Math.max(2, Math.min(5, Math.round(w / 45)));
+  const smooth = bilateral(out, radius, 24 + 10 * s, masks.skin);
+  blendByMask(
+    out,
+    smooth,
+    masks.skin.map((m) => m * (0.55 + 0.45 * s)),
   );
-  return parts.reduce(maxMasks);
+  evenTone(out, masks.skin, Math.max(2, w / 28), 0.3 * s);
+  adjustTone(
+    out,
+    masks.skin,
+    { gain: 1.03, lift: 5, saturation: 1.06, tint: [255, 196, 182], tintAmount: 0.08 },
+    s,
+  );
+  adjustTone(out, masks.eyes, { contrast: 1.12, lift: 4 }, s);
+  if (estimated > 40) restoreHairColour(out, masks.hair, s * clamp01((estimated - 40) / 25));
+  return out;
+}
+
+// Blotches and the shadows of folds pulled toward the skin's broad colour.
+function evenTone(out: Raster, skin: Float32Array, sigma: number, amount: number): void {
+  const { width, height, data } = out;
+  const bounds = maskBounds(skin, width, height, sigma * 3);
+  if (!bounds) return;
+  const broad = gaussianBlurWithin(data, width, 3, sigma, bounds).data;
+  const [x0, y0, x1, y1] = bounds;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const p = y * width + x;
+      const m = (skin[p] ?? 0) * amount;
+      if (m <= 0) continue;
+      const b = windowIndex(bounds, x, y) * 3;
+      for (let c = 0; c < 3; c++)
+        data[p * 3 + c] = (data[p * 3 + c] ?? 0) + ((broad[b + c] ?? 0) - (data[p * 3 + c] ?? 0)) * m;
+    }
+  }
+}
+
+// A child's face: shorter nose and chin, smaller jaw, rounder cheeks.
+function childProportions(face: AnalysedFace, s: number): WarpHandle[] {
+  const { width: w, height: h } = face.frame;
+  const still = [POINT.foreheadTop, POINT.forehead, 468, 473];
+  return [
+    ...outerPins(face),
+    ...still.map((i) => moveBy(face, i, 0, 0)),
+    ...[POINT.noseTip, POINT.noseBottom, 4, 5].map((i) => moveBy(face, i, 0, -0.035 * h * s)),
+    moveBy(face, POINT.noseRightWing, 0.012 * w * s, -0.03 * h * s),
+    moveBy(face, POINT.noseLeftWing, -0.012 * w * s, -0.03 * h * s),
+    ...[0, 13, 14, 17, POINT.mouthRight, POINT.mouthLeft].map((i) => moveBy(face, i, 0, -0.03 * h * s)),
+    ...[152, 148, 377, 176, 400].map((i) => moveBy(face, i, 0, -0.06 * h * s)),
+    ...[172, 136, 150, 149].map((i) => moveBy(face, i, 0.045 * w * s, -0.03 * h * s)),
+    ...[397, 365, 379, 378].map((i) => moveBy(face, i, -0.045 * w * s, -0.03 * h * s)),
+    ...[123, 50].map((i) => moveBy(face, i, -0.015 * w * s, 0)),
+    ...[352, 280].map((i) => moveBy(face, i, 0.015 * w * s, 0)),
+  ];
+}
+
+function largerEyes(face: AnalysedFace, s: number): WarpHandle[] {
+  const factor = 1 + 0.14 * s;
+  return [
+    ...scaleAbout(face, [...RIGHT_EYE, 469, 470, 471, 472], at(face.mesh, 468), factor),
+    ...scaleAbout(face, [...LEFT_EYE, 474, 475, 476, 477], at(face.mesh, 473), factor),
+    moveBy(face, 468, 0, 0),
+    moveBy(face, 473, 0, 0),
+  ];
+}
+
+// Grey hair of an older face back toward a brown, keeping its light and shade.
+function restoreHairColour(out: Raster, hair: Float32Array, amount: number): void {
+  const { data } = out;
+  for (let p = 0; p < hair.length; p++) {
+    const i = p * 3;
+    const r = data[i] ?? 0;
+    const g = data[i + 1] ?? 0;
+    const b = data[i + 2] ?? 0;
+    const luma = 0.299 * r + 0.587 * g + 0.114 * b;
+    const chroma = Math.max(r, g, b) - Math.min(r, g, b);
+    const greyness = smoothstep(90, 150, luma) * (1 - smoothstep(18, 40, chroma));
+    const m = (hair[p] ?? 0) * amount * greyness;
+    if (m <= 0) continue;
+    const k = 0.45 + 0.25 * (luma / 255);
+    data[i] = r + (luma * k * 1.25 - r) * m;
+    data[i + 1] = g + (luma * k * 0.95 - g) * m;
+    data[i + 2] = b + (luma * k * 0.72 - b) * m;
+  }
 }

@@ -1,68 +1,84 @@
-import { EngineError } from '../errors.js';
+import { faceFrame, inFrame, type FaceFrame } from '../analysis/faceFrame.js';
+import type { AnalysedFace } from '../analysis/types.js';
+import { at, pick, SILHOUETTE } from '../face/landmarks.js';
 import type { DetectedFace } from '../face/locator.js';
-import { at, distance, midpoint, pick, POINT, SILHOUETTE } from '../face/landmarks.js';
-import { ellipseMask, feather, maxMasks, polygonMask, scalePolygon } from '../image/masks.js';
+import { scalePolygon, softPolygonMask } from '../image/masks.js';
 import type { Point } from '../image/masks.js';
+import { meshWarp, type WarpHandle } from '../image/meshWarp.js';
+import { clamp01, type Raster, smoothstep } from '../image/raster.js';
 
-/** The face an effect works on: the largest one, or the no-face failure. */
-export function mainFace(faces: readonly DetectedFace[]): DetectedFace {
-  const face = faces[0];
-  if (!face) throw new EngineError('no_face');
-  return face;
-}
-
-export interface FaceGeometry {
-  outline: Point[];
-  centre: Point;
-  /** Jaw to jaw. */
-  width: number;
-  /** Forehead top to chin. */
-  height: number;
-}
+export type FaceGeometry = FaceFrame;
 
 export function faceGeometry(face: DetectedFace): FaceGeometry {
-  const outline = pick(face.mesh, SILHOUETTE);
-  const top = at(face.mesh, POINT.foreheadTop);
-  const chin = at(face.mesh, POINT.chin);
-  return {
-    outline,
-    centre: midpoint(top, chin),
-    width: distance(at(face.mesh, POINT.rightJaw), at(face.mesh, POINT.leftJaw)),
-    height: distance(top, chin),
-  };
+  return faceFrame(face.mesh);
 }
 
-/** Soft mask of the face oval, grown by `grow` (1 = the mesh outline). */
-export function faceMask(width: number, height: number, geometry: FaceGeometry, grow = 1.04): Float32Array {
-  const hard = polygonMask(width, height, scalePolygon(geometry.outline, grow));
-  return feather(hard, width, height, Math.max(1.5, geometry.width * 0.05));
-}
-
-/** Soft mask of the face and the hair around and above it. */
-export function headMask(width: number, height: number, geometry: FaceGeometry): Float32Array {
-  const hair = ellipseMask(
-    width,
-    height,
-    { x: geometry.centre.x, y: geometry.centre.y - geometry.height * 0.15 },
-    geometry.width * 0.66,
-    geometry.height * 0.7,
-    0.25,
+/**
+ * Where a face warp may move pixels: the face oval a little grown, fading out before the edge of
+ * the person, so nothing beside the head ever moves.
+ */
+export function warpConfine(raster: Raster, face: AnalysedFace): Float32Array {
+  const { frame, masks } = face;
+  const around = softPolygonMask(
+    raster.width,
+    raster.height,
+    scalePolygon(frame.outline, 1.12),
+    Math.max(1, frame.width * 0.05),
   );
-  return maxMasks(hair, faceMask(width, height, geometry, 1.1));
+  return around.map((m, p) => m * smoothstep(0.35, 0.95, masks.person[p] ?? 0));
 }
 
-/** Soft mask of a feature (lips, eye, brow) given by its outline points. */
-export function featureMask(
-  width: number,
-  height: number,
-  points: readonly Point[],
-  grow: number,
-  softness: number,
-): Float32Array {
-  return feather(
-    polygonMask(width, height, scalePolygon(points, grow)),
-    width,
-    height,
-    Math.max(1, softness),
+/** Handles of one warp layer and their reach in face widths. */
+export type FaceWarpLayer = readonly [handles: readonly WarpHandle[], reach: number];
+
+/** The face warped by `layers`, confined to the face (see `warpConfine`). */
+export function warpFace(raster: Raster, face: AnalysedFace, layers: readonly FaceWarpLayer[]): Raster {
+  return meshWarp(
+    raster,
+    layers.map(([handles, reach]) => ({ handles, sigma: face.frame.width * reach })),
+    warpConfine(raster, face),
   );
+}
+
+/** Handles that hold the face's surroundings still: a ring just outside the mesh silhouette. */
+export function outerPins(face: AnalysedFace): WarpHandle[] {
+  return scalePolygon(pick(face.mesh, SILHOUETTE), 1.3).map((p) => ({ at: p, offset: { x: 0, y: 0 } }));
+}
+
+/** Mesh point `index` moved by `u` across and `v` down the face (pixels). */
+export function moveBy(face: AnalysedFace, index: number, u: number, v: number): WarpHandle {
+  const from = at(face.mesh, index);
+  const to = inFrame(face.frame, from, u, v);
+  return { at: from, offset: { x: to.x - from.x, y: to.y - from.y } };
+}
+
+/** Mesh points moved away from (factor > 1) or toward (factor < 1) `centre`. */
+export function scaleAbout(
+  face: AnalysedFace,
+  indices: readonly number[],
+  centre: Point,
+  factor: number,
+): WarpHandle[] {
+  return indices.map((i) => {
+    const p = at(face.mesh, i);
+    return { at: p, offset: { x: (p.x - centre.x) * (factor - 1), y: (p.y - centre.y) * (factor - 1) } };
+  });
+}
+
+/**
+ * `edited` (which the effect owns) blended back over `original` by the person, in place:
+ * unchanged bytes wherever the person mask is zero, so an effect can never touch the background.
+ */
+export function onlyOnPerson(original: Raster, edited: Raster, person: Float32Array): Raster {
+  const o = original.data;
+  const e = edited.data;
+  for (let p = 0; p < person.length; p++) {
+    const k = clamp01((person[p] ?? 0) * 4);
+    if (k >= 1) continue;
+    for (let c = 0; c < 3; c++) {
+      const i = p * 3 + c;
+      e[i] = (o[i] ?? 0) + ((e[i] ?? 0) - (o[i] ?? 0)) * k;
+    }
+  }
+  return edited;
 }

@@ -1,74 +1,182 @@
-import type { DetectedFace } from '../face/locator.js';
-import { ALIGNMENT_POINTS, pick } from '../face/landmarks.js';
-import { labToRaster, rasterToLab, weightedStats } from '../image/color.js';
-import { applySimilarity, fitSimilarity, invertSimilarity } from '../image/geometry.js';
-import { feather, polygonMask, scalePolygon } from '../image/masks.js';
-import { blendByMask, Raster } from '../image/raster.js';
-import { faceGeometry } from './faceRegion.js';
+import { distance, POINT, at } from '../face/landmarks.js';
+import { cropPlane, maskBox } from '../image/box.js';
+import { labToRaster, rasterToLab, robustStats, type ChannelStats } from '../image/color.js';
+import { gaussianBlur } from '../image/filters.js';
+import type { Point } from '../image/masks.js';
+import { seamlessBlend } from '../image/poisson.js';
+import { clamp01, Raster, smoothstep } from '../image/raster.js';
+import { warpMask, warpTriangles } from '../image/triangleWarp.js';
+
+/** One side of a fusion: a picture, its face mesh and the masks (0…1 per pixel) that matter. */
+export interface FusionSide {
+  raster: Raster;
+  mesh: readonly Point[];
+  /** Face skin (the oval without eyes, brows, lips): where colour statistics are measured. */
+  skin: Float32Array;
+  /** Hair: the user's is never carried over; the template's stays on top of the new face. */
+  hair: Float32Array;
+}
+
+export interface FusionTemplate extends FusionSide {
+  /** The face oval the user's face is blended into. */
+  oval: Float32Array;
+}
+
+/** Inner lip ring: the mesh's triangles leave the mouth opening out, so it is closed by a fan. */
+const INNER_LIPS = [
+  78, 191, 80, 81, 82, 13, 312, 311, 310, 415, 308, 324, 318, 402, 317, 14, 87, 178, 88, 95,
+];
+const MOUTH_FAN = INNER_LIPS.slice(1, -1).flatMap((v, k) => [INNER_LIPS[0] ?? 0, v, INNER_LIPS[k + 2] ?? 0]);
+
+/** Limits of the contrast change per Lab channel, so a flat template does not flatten detail away. */
+const L_RATIO = [0.75, 1.25] as const;
+const CHROMA_RATIO_MAX = 1.3;
+/** Share of the template's broad shading (light direction, shadow side) put onto the new face. */
+const SHADING = 0.8;
 
 /**
- * How much of the user's own colour survives the transfer to the template's lighting, per Lab
- * channel: tone follows the template so the seam disappears, the skin hue stays the user's.
+ * The user's face in the template picture: warped triangle by triangle from the user's mesh onto
+ * the template's, given the template's colour and light in Lab (a sepia or grey template gives a
+ * sepia or grey face), and blended in the gradient domain inside the template's face oval, where
+ * the user's hair is left out and the template's own hair stays on top.
  */
-const KEEP_USER_COLOUR = [0.3, 0.5, 0.5] as const;
-
-/** The user's face aligned onto the template's face, colour-matched and blended in. */
-export function fuseFace(
-  user: Raster,
-  userFace: DetectedFace,
-  template: Raster,
-  templateFace: DetectedFace,
-): Raster {
-  const { width, height } = template;
-  // Template → user, so each template pixel knows where to sample the user's face.
-  const toUser = fitSimilarity(
-    pick(templateFace.mesh, ALIGNMENT_POINTS),
-    pick(userFace.mesh, ALIGNMENT_POINTS),
+export function fuseFace(user: FusionSide, template: FusionTemplate, triangles: readonly number[]): Raster {
+  const faceWidth = distance(at(template.mesh, POINT.rightJaw), at(template.mesh, POINT.leftJaw));
+  const shadingSigma = faceWidth / 10;
+  // Everything happens in the box round the template's face, with room for the shading blur.
+  const box = maskBox(
+    template.oval,
+    template.raster.width,
+    template.raster.height,
+    0.01,
+    Math.ceil(shadingSigma * 3),
   );
-  const toTemplate = invertSimilarity(toUser);
-  const templateOutline = scalePolygon(faceGeometry(templateFace).outline, 0.94);
-  const userOutline = scalePolygon(faceGeometry(userFace).outline, 0.94).map((p) =>
-    applySimilarity(toTemplate, p),
+  if (!box) return template.raster.clone();
+  const { width, height } = box;
+  const crop = (plane: Float32Array): Float32Array => cropPlane(plane, template.raster.width, box, 1);
+  const templateRaster = new Raster(
+    width,
+    height,
+    cropPlane(template.raster.data, template.raster.width, box, 3),
   );
-  const inTemplate = polygonMask(width, height, templateOutline);
-  const inUser = polygonMask(width, height, userOutline);
-  const hard = inTemplate.map((v, p) => v * (inUser[p] ?? 0));
-  const mask = feather(hard, width, height, Math.max(1.5, faceGeometry(templateFace).width * 0.05));
+  const templateMesh = template.mesh.map((p) => ({ x: p.x - box.x, y: p.y - box.y }));
+  const layer = warpTriangles(
+    user.raster,
+    user.mesh,
+    templateMesh,
+    [...triangles, ...MOUTH_FAN],
+    width,
+    height,
+  );
+  const userHair = warpMask(user.hair, user.raster.width, user.raster.height, layer);
+  const userSkin = warpMask(user.skin, user.raster.width, user.raster.height, layer);
+  const templateHair = crop(template.hair);
 
-  const warped = new Raster(width, height);
-  for (let p = 0; p < mask.length; p++) {
-    if ((mask[p] ?? 0) <= 0.001) continue;
-    const x = p % width;
-    const source = applySimilarity(toUser, { x, y: (p - x) / width });
-    for (let c = 0; c < 3; c++) warped.data[p * 3 + c] = user.sample(source.x, source.y, c);
+  const face = layer.raster;
+  // Where no triangle reached, the template itself is the guide, so no false seam enters the blend.
+  for (let p = 0; p < layer.coverage.length; p++) {
+    if ((layer.coverage[p] ?? 0) > 0) continue;
+    for (let c = 0; c < 3; c++) face.data[p * 3 + c] = templateRaster.data[p * 3 + c] ?? 0;
   }
-  const matched = matchColours(warped, template, hard);
-  const out = template.clone();
-  blendByMask(out, matched, mask);
+  const lab = rasterToLab(face.data);
+  const templateLab = rasterToLab(templateRaster.data);
+  const userWeight = userSkin.map((v, p) => v * (1 - (userHair[p] ?? 0)));
+  const templateWeight = crop(template.skin).map((v, p) => v * (1 - (templateHair[p] ?? 0)));
+  const skinTone = matchStatistics(lab, userWeight, templateLab, templateWeight);
+
+  const region = crop(template.oval).map(
+    (v, p) =>
+      v *
+      (layer.coverage[p] ?? 0) *
+      (1 - smoothstep(0.2, 0.6, userHair[p] ?? 0)) *
+      (1 - (templateHair[p] ?? 0)),
+  );
+  matchShading(lab, templateLab, region, width, height, shadingSigma);
+  face.data.set(labToRaster(lab));
+  // The seam takes its colour only where it runs over the template's skin: over a hat brim, grey
+  // hair or a collar the guide is the template itself, so their colour does not enter the face.
+  for (let p = 0; p < region.length; p++) {
+    if ((region[p] ?? 0) > 0.5 || isSkinTone(templateLab, p, skinTone)) continue;
+    for (let c = 0; c < 3; c++) face.data[p * 3 + c] = templateRaster.data[p * 3 + c] ?? 0;
+  }
+
+  seamlessBlend(
+    templateRaster,
+    face,
+    region.map((v) => clamp01(v)),
+  );
+  const out = template.raster.clone();
+  for (let y = 0; y < height; y++) {
+    const row = templateRaster.data.subarray(y * width * 3, (y + 1) * width * 3);
+    out.data.set(row, ((y + box.y) * out.width + box.x) * 3);
+  }
   return out;
 }
 
-// Mean/std transfer in Lab over the shared face area, partly toward the template's statistics.
-function matchColours(warped: Raster, template: Raster, region: Float32Array): Raster {
-  const warpedLab = rasterToLab(warped.data);
-  const templateLab = rasterToLab(template.data);
-  const from = weightedStats(warpedLab, region);
-  const to = weightedStats(templateLab, region);
-  const gain: number[] = [];
-  const offset: number[] = [];
-  KEEP_USER_COLOUR.forEach((keep, c) => {
-    const fromMean = from.mean[c] ?? 0;
-    const fromStd = from.std[c] ?? 1;
-    const toMean = to.mean[c] ?? 0;
-    const toStd = to.std[c] ?? 1;
-    const mean = toMean + (fromMean - toMean) * keep;
-    const std = toStd + (fromStd - toStd) * keep;
-    gain[c] = std / fromStd;
-    offset[c] = mean - fromMean * (std / fromStd);
+/**
+ * Typical value and spread of each Lab channel of the user's skin moved to those of the template's
+ * skin; returns the template's.
+ */
+function matchStatistics(
+  lab: Float32Array,
+  weight: Float32Array,
+  templateLab: Float32Array,
+  templateWeight: Float32Array,
+): ChannelStats {
+  const from = robustStats(lab, weight);
+  const to = robustStats(templateLab, templateWeight);
+  const ratios = [0, 1, 2].map((c) => {
+    const ratio = (to.std[c] ?? 1) / Math.max(from.std[c] ?? 1, 1e-3);
+    // Lightness keeps some of the user's contrast. Colour may narrow down to grey (a grey or
+    // sepia template) but widens little, or a face of even colour turns blotchy.
+    return c === 0 ? Math.min(L_RATIO[1], Math.max(L_RATIO[0], ratio)) : Math.min(CHROMA_RATIO_MAX, ratio);
   });
-  for (let i = 0; i < warpedLab.length; i++) {
-    const c = i % 3;
-    warpedLab[i] = (warpedLab[i] ?? 0) * (gain[c] ?? 1) + (offset[c] ?? 0);
+  for (let i = 0; i < lab.length; i += 3) {
+    for (let c = 0; c < 3; c++) {
+      lab[i + c] = ((lab[i + c] ?? 0) - (from.mean[c] ?? 0)) * (ratios[c] ?? 1) + (to.mean[c] ?? 0);
+    }
   }
-  return new Raster(warped.width, warped.height, labToRaster(warpedLab));
+  return to;
+}
+
+/** Within a few spreads of the skin's typical Lab colour. */
+function isSkinTone(lab: Float32Array, p: number, skin: ChannelStats): boolean {
+  const reach = [2.5, 3, 3];
+  const slack = [10, 4, 4];
+  for (let c = 0; c < 3; c++) {
+    const distance = Math.abs((lab[p * 3 + c] ?? 0) - (skin.mean[c] ?? 0));
+    if (distance > (reach[c] ?? 3) * (skin.std[c] ?? 1) + (slack[c] ?? 4)) return false;
+  }
+  return true;
+}
+
+/**
+ * Broad lightness of the template's face (its light direction and shadow side) replaces the
+ * user's: both are blurred far past the features, inside the blend region only.
+ */
+function matchShading(
+  lab: Float32Array,
+  templateLab: Float32Array,
+  region: Float32Array,
+  width: number,
+  height: number,
+  sigma: number,
+): void {
+  const count = width * height;
+  const weight = region.map((v) => (v > 0.05 ? 1 : 0));
+  const userL = new Float32Array(count);
+  const templateL = new Float32Array(count);
+  for (let p = 0; p < count; p++) {
+    userL[p] = (lab[p * 3] ?? 0) * (weight[p] ?? 0);
+    templateL[p] = (templateLab[p * 3] ?? 0) * (weight[p] ?? 0);
+  }
+  const norm = gaussianBlur(weight, width, height, 1, sigma);
+  const userBlur = gaussianBlur(userL, width, height, 1, sigma);
+  const templateBlur = gaussianBlur(templateL, width, height, 1, sigma);
+  for (let p = 0; p < count; p++) {
+    const n = norm[p] ?? 0;
+    if ((weight[p] ?? 0) <= 0 || n < 1e-3) continue;
+    const shift = ((templateBlur[p] ?? 0) - (userBlur[p] ?? 0)) / n;
+    lab[p * 3] = (lab[p * 3] ?? 0) + SHADING * shift;
+  }
 }

@@ -1,93 +1,375 @@
 import sharp from 'sharp';
-import { bilateral, boxBlur, withSharp } from '../image/filters.js';
-import type { Raster } from '../image/raster.js';
-import { adjustTone } from '../image/tone.js';
+import { gaussianBlur } from '../image/filters.js';
+import { guidedFilter } from '../image/guidedFilter.js';
+import { fillMasked } from '../image/inpaint.js';
+import { dilate, findSpecks, findThinLines } from '../image/lines.js';
+import { scalePolygon, softPolygonMask, type Point } from '../image/masks.js';
+import { clampByte } from '../image/raster.js';
+import type { EncodedImage } from '../types.js';
 
-/** A pixel this far (in luma) from its 5×5 median is a speck or part of a thin scratch. */
-const SCRATCH_THRESHOLD = 36;
+/** Size of the copy that tone, cast and local contrast are measured on. */
+const STATS_SIDE = 512;
+/** Rows repaired at a time, so memory stays bounded at full resolution. */
+const STRIP_ROWS = 256;
 const LEVELS_CLIP = 0.005;
+/** Red and blue against green in the mid-tones of a typical (slightly warm) photo. */
+const NATURAL_BALANCE = { red: 1.11, blue: 0.96 } as const;
+/** A balance this close (as a share) to the typical one is the photo's own and is kept. */
+const CAST_TOLERANCE = 0.15;
+const MID_TONES = [40, 220] as const;
+/** Luma the brightest tones are brought to: a little below white, so skin keeps its shading. */
+const WHITE = 240;
+/** Below this spread of chroma the photo is black and white (or toned) and comes out grey. */
+const MONO_SPREAD = 5;
+/** Share of the grain left after denoising, so the photo keeps some texture. */
+const GRAIN_KEPT = 0.25;
+const JPEG_QUALITY = 92;
+/** Window of the coarse median that specks vanish in. */
+const SPECK_WINDOW = 9;
+/** Luma contrast below which a line or dot is left alone, however clean the photo. */
+const MIN_DEFECT_CONTRAST = 10;
 
-/** Old-photo repair: scratches out, noise down, colour cast removed, contrast and sharpness back. */
-export async function repairOldPhoto(raster: Raster): Promise<Raster> {
-  const cleaned = await removeScratches(raster);
-  const denoised = bilateral(cleaned, 2, 18);
-  stretchLevels(denoised);
-  const full = new Float32Array(denoised.pixelCount).fill(1);
-  adjustTone(denoised, full, { saturation: 1.15 });
-  await restoreLocalContrast(denoised);
-  return withSharp(denoised, (image) => image.sharpen({ sigma: 1, m1: 0.5, m2: 2.5 }));
+export interface RepairInput {
+  /** Interleaved 8-bit RGB at the picture's full size. */
+  rgb: Buffer;
+  width: number;
+  height: number;
+  /** Faces found in the photo, in its pixels: sharpened more, their eyes' catch-lights kept. */
+  faces: readonly RepairFace[];
 }
 
-/** Side of the copy that local contrast is measured on; its gain is applied at full size. */
-const CONTRAST_SIDE = 360;
-const GAIN_STEPS = 64;
+export interface RepairFace {
+  /** The mesh silhouette. */
+  outline: readonly Point[];
+  /** Each eye's contour. */
+  eyes: readonly (readonly Point[])[];
+}
 
-// CLAHE at full size costs over a second, so it runs on a small copy and its per-pixel luma gain,
-// which varies slowly, is scaled up and applied to the full picture.
-async function restoreLocalContrast(raster: Raster): Promise<void> {
-  const scale = Math.min(1, CONTRAST_SIDE / Math.max(raster.width, raster.height));
-  const width = Math.max(8, Math.round(raster.width * scale));
-  const height = Math.max(8, Math.round(raster.height * scale));
-  const small = await withSharp(raster, (image) => image.resize(width, height, { fit: 'fill' }));
+/** What the whole picture tells every strip: tone mapping, cast, noise level, local contrast. */
+interface Plan {
+  low: [number, number, number];
+  scale: [number, number, number];
+  mono: boolean;
+  noise: number;
+  /** Luma gain of local contrast on a small grid, sampled bilinearly at full size. */
+  gain: { data: Float32Array; width: number; height: number };
+  /** Radius of the denoising window; grows with the picture so grain of any scan is caught. */
+  radius: number;
+}
+
+/**
+ * Old-photo repair at full resolution: thin scratches, creases and specks found as lines and
+ * outliers against a median and filled from their surroundings; grain reduced by an edge-keeping
+ * filter; per-channel levels and a chroma shift take out the cast; local contrast restored; a
+ * black-and-white photo comes out grey, without colour noise.
+ */
+export async function repairOldPhoto(input: RepairInput): Promise<EncodedImage> {
+  const { width, height } = input;
+  const raw = { raw: { width, height, channels: 3 as const } };
+  // Fine: thin lines vanish in it; coarse: specks up to a few pixels across do too.
+  const [median, coarse] = await Promise.all([
+    sharp(input.rgb, raw).median(5).raw().toBuffer(),
+    sharp(input.rgb, raw).median(SPECK_WINDOW).raw().toBuffer(),
+  ]);
+  const plan = await planRepair(input, median);
+  const out = Buffer.allocUnsafe(input.rgb.length);
+  const margin = 4 * plan.radius + 12;
+  for (let top = 0; top < height; top += STRIP_ROWS) {
+    const bottom = Math.min(height, top + STRIP_ROWS);
+    const from = Math.max(0, top - margin);
+    const to = Math.min(height, bottom + margin);
+    const strip = repairStrip(input, { median, coarse }, from, to, plan);
+    const start = (top - from) * width * 3;
+    for (let i = 0; i < (bottom - top) * width * 3; i++)
+      out[top * width * 3 + i] = clampByte(strip[start + i] ?? 0);
+  }
+  const sigma = Math.max(0.6, Math.min(width, height) / 1400);
+  const sharpened = await sharp(out, raw).sharpen({ sigma, m1: 0.2, m2: 1.6 }).raw().toBuffer();
+  for (const face of input.faces) await sharpenFace(sharpened, width, height, face);
+  const bytes = await sharp(sharpened, raw).jpeg({ quality: JPEG_QUALITY }).toBuffer();
+  return { bytes, contentType: 'image/jpeg', width, height };
+}
+
+/**
+ * Faces get a stronger unsharp mask than the rest, faded in over the mesh silhouette: eyes,
+ * brows and lips are what a viewer looks at, and grain reduction softened them most.
+ */
+async function sharpenFace(rgb: Buffer, width: number, height: number, face: RepairFace): Promise<void> {
+  const xs = face.outline.map((p) => p.x);
+  const ys = face.outline.map((p) => p.y);
+  const faceWidth = Math.max(...xs) - Math.min(...xs);
+  const margin = Math.ceil(faceWidth * 0.1);
+  const left = Math.max(0, Math.floor(Math.min(...xs)) - margin);
+  const top = Math.max(0, Math.floor(Math.min(...ys)) - margin);
+  const boxWidth = Math.min(width, Math.ceil(Math.max(...xs)) + margin) - left;
+  const boxHeight = Math.min(height, Math.ceil(Math.max(...ys)) + margin) - top;
+  if (boxWidth < 8 || boxHeight < 8) return;
+  const sharper = await sharp(rgb, { raw: { width, height, channels: 3 } })
+    .extract({ left, top, width: boxWidth, height: boxHeight })
+    .sharpen({ sigma: Math.max(0.7, faceWidth / 300), m1: 0.9, m2: 2.4 })
+    .raw()
+    .toBuffer();
+  const local = face.outline.map((p) => ({ x: p.x - left, y: p.y - top }));
+  const mask = softPolygonMask(boxWidth, boxHeight, scalePolygon(local, 0.96), Math.max(1, faceWidth * 0.03));
+  for (let y = 0; y < boxHeight; y++) {
+    for (let x = 0; x < boxWidth; x++) {
+      const m = mask[y * boxWidth + x] ?? 0;
+      if (m <= 0) continue;
+      const i = ((y + top) * width + x + left) * 3;
+      const j = (y * boxWidth + x) * 3;
+      for (let c = 0; c < 3; c++)
+        rgb[i + c] = clampByte((rgb[i + c] ?? 0) + ((sharper[j + c] ?? 0) - (rgb[i + c] ?? 0)) * m);
+    }
+  }
+}
+
+async function planRepair(input: RepairInput, median: Buffer): Promise<Plan> {
+  const { width, height } = input;
+  const scale = Math.min(1, STATS_SIDE / Math.max(width, height));
+  const smallWidth = Math.max(8, Math.round(width * scale));
+  const smallHeight = Math.max(8, Math.round(height * scale));
+  // The median copy is measured, so scratches and specks do not pull the levels.
+  const small = await sharp(median, { raw: { width, height, channels: 3 } })
+    .resize(smallWidth, smallHeight, { fit: 'fill' })
+    .raw()
+    .toBuffer();
+  const { low, scale: stretch } = channelLevels(small);
+  const leveled = new Float32Array(small.length);
+  for (let i = 0; i < small.length; i++)
+    leveled[i] = ((small[i] ?? 0) - (low[i % 3] ?? 0)) * (stretch[i % 3] ?? 1);
+  const cb: number[] = [];
+  const cr: number[] = [];
+  const luma = new Uint8Array(smallWidth * smallHeight);
+  for (let p = 0, i = 0; p < luma.length; p++, i += 3) {
+    const y = lumaOf(leveled[i] ?? 0, leveled[i + 1] ?? 0, leveled[i + 2] ?? 0);
+    cb.push((leveled[i + 2] ?? 0) - y);
+    cr.push((leveled[i] ?? 0) - y);
+    luma[p] = clampByte(y);
+  }
+  const medianCb = medianOf(cb);
+  const medianCr = medianOf(cr);
+  const spread = Math.sqrt(
+    cb.reduce((s, v, k) => s + (v - medianCb) ** 2 + ((cr[k] ?? 0) - medianCr) ** 2, 0) / cb.length,
+  );
+  return {
+    low,
+    scale: stretch,
+    mono: spread < MONO_SPREAD,
+    noise: estimateNoise(input.rgb, median),
+    gain: await localContrastGain(luma, smallWidth, smallHeight),
+    radius: Math.max(2, Math.round(Math.min(width, height) / 500)),
+  };
+}
+
+function repairStrip(
+  input: RepairInput,
+  filtered: { median: Buffer; coarse: Buffer },
+  from: number,
+  to: number,
+  plan: Plan,
+): Float32Array {
+  const { width } = input;
+  const rows = to - from;
+  const count = width * rows;
+  const data = new Float32Array(count * 3);
+  const fine = new Float32Array(count);
+  const coarse = new Float32Array(count);
+  const offset = from * width * 3;
+  const lumaAt = (bytes: Buffer, i: number): number =>
+    lumaOf(bytes[offset + i] ?? 0, bytes[offset + i + 1] ?? 0, bytes[offset + i + 2] ?? 0);
+  for (let p = 0; p < count; p++) {
+    const i = p * 3;
+    data[i] = input.rgb[offset + i] ?? 0;
+    data[i + 1] = input.rgb[offset + i + 1] ?? 0;
+    data[i + 2] = input.rgb[offset + i + 2] ?? 0;
+    const y = lumaAt(input.rgb, i);
+    fine[p] = y - lumaAt(filtered.median, i);
+    coarse[p] = y - lumaAt(filtered.coarse, i);
+  }
+  const search = { noise: plan.noise, reach: 6, minContrast: MIN_DEFECT_CONTRAST };
+  const lines = dilate(findThinLines(fine, width, rows, search), width, rows);
+  const specks = dilate(
+    findSpecks(coarse, width, rows, { ...search, maxRadius: (SPECK_WINDOW - 1) / 2 }),
+    width,
+    rows,
+  );
+  // A catch-light is a bright speck too: the eyes keep theirs (a scratch across an eye still goes).
+  const eyes = input.faces.flatMap((face) => face.eyes.map((eye) => scalePolygon(eye, 1.5)));
+  for (let p = 0; p < count; p++) {
+    if (specks[p] === 0) continue;
+    const x = p % width;
+    if (eyes.some((eye) => insidePolygon(eye, { x, y: from + (p - x) / width }))) specks[p] = 0;
+  }
+  fillMasked(
+    data,
+    width,
+    rows,
+    3,
+    lines.map((v, p) => v | (specks[p] ?? 0)),
+  );
+
+  // Luma and chroma apart: grain is mostly in luma detail, colour noise in chroma.
+  const luma = new Float32Array(count);
+  const cb = new Float32Array(count);
+  const cr = new Float32Array(count);
+  for (let p = 0; p < count; p++) {
+    const i = p * 3;
+    const r = ((data[i] ?? 0) - plan.low[0]) * plan.scale[0];
+    const g = ((data[i + 1] ?? 0) - plan.low[1]) * plan.scale[1];
+    const b = ((data[i + 2] ?? 0) - plan.low[2]) * plan.scale[2];
+    const y = lumaOf(r, g, b);
+    luma[p] = y;
+    cb[p] = b - y;
+    cr[p] = r - y;
+  }
+  const eps = (2.5 * plan.noise * Math.max(...plan.scale)) ** 2;
+  const smooth = guidedFilter(luma, width, rows, plan.radius, eps);
+  const chromaSigma = 1.5 * plan.radius;
+  const cbSmooth = plan.mono ? cb : gaussianBlur(cb, width, rows, 1, chromaSigma);
+  const crSmooth = plan.mono ? cr : gaussianBlur(cr, width, rows, 1, chromaSigma);
+  const { gain } = plan;
+  const gx = (gain.width - 1) / Math.max(1, width - 1);
+  const gy = (gain.height - 1) / Math.max(1, input.height - 1);
+  for (let p = 0; p < count; p++) {
+    const x = p % width;
+    const y = from + (p - x) / width;
+    const detail = (luma[p] ?? 0) - (smooth[p] ?? 0);
+    const k = sampleGrid(gain.data, gain.width, gain.height, x * gx, y * gy);
+    const yOut = ((smooth[p] ?? 0) + GRAIN_KEPT * detail) * k;
+    const i = p * 3;
+    if (plan.mono) {
+      data[i] = yOut;
+      data[i + 1] = yOut;
+      data[i + 2] = yOut;
+      continue;
+    }
+    const r = yOut + (crSmooth[p] ?? 0);
+    const b = yOut + (cbSmooth[p] ?? 0);
+    data[i] = r;
+    data[i + 2] = b;
+    data[i + 1] = (yOut - 0.299 * r - 0.114 * b) / 0.587;
+  }
+  return data;
+}
+
+function insidePolygon(polygon: readonly Point[], point: Point): boolean {
+  let inside = false;
+  for (let i = 0, j = polygon.length - 1; i < polygon.length; j = i++) {
+    const a = polygon[i] as Point;
+    const b = polygon[j] as Point;
+    if (a.y > point.y !== b.y > point.y && point.x < ((b.x - a.x) * (point.y - a.y)) / (b.y - a.y) + a.x) {
+      inside = !inside;
+    }
+  }
+  return inside;
+}
+
+const lumaOf = (r: number, g: number, b: number): number => 0.299 * r + 0.587 * g + 0.114 * b;
+
+function medianOf(values: number[]): number {
+  const sorted = Float32Array.from(values).sort();
+  return sorted[sorted.length >> 1] ?? 0;
+}
+
+/**
+ * Levels and white balance: each channel's own black point (a fade lifts the channels' blacks by
+ * different amounts), then per-channel gains that bring the mid-tones' balance to that of a
+ * typical photo (grey-world toward a warm prior; a small difference is left alone), then one
+ * gain for all three so the brightest tones reach white. Gains, not offsets, so shadows stay
+ * neutral.
+ */
+function channelLevels(rgb: Buffer): { low: [number, number, number]; scale: [number, number, number] } {
+  const pixels = rgb.length / 3;
+  const clip = pixels * LEVELS_CLIP;
+  const low: [number, number, number] = [0, 0, 0];
+  for (let c = 0; c < 3; c++) {
+    const histogram = new Uint32Array(256);
+    for (let i = c; i < rgb.length; i += 3) histogram[rgb[i] ?? 0] = (histogram[rgb[i] ?? 0] ?? 0) + 1;
+    let lo = 0;
+    for (let seen = 0; lo < 255 && seen + (histogram[lo] ?? 0) <= clip; lo++) seen += histogram[lo] ?? 0;
+    low[c] = lo;
+  }
+  let sumR = 0;
+  let sumG = 0;
+  let sumB = 0;
+  for (let i = 0; i < rgb.length; i += 3) {
+    const r = (rgb[i] ?? 0) - low[0];
+    const g = (rgb[i + 1] ?? 0) - low[1];
+    const b = (rgb[i + 2] ?? 0) - low[2];
+    const y = lumaOf(r, g, b);
+    if (y < MID_TONES[0] || y > MID_TONES[1]) continue;
+    sumR += r;
+    sumG += g;
+    sumB += b;
+  }
+  const balance = (sum: number, natural: number): number => {
+    if (sum <= 0 || sumG <= 0) return 1;
+    const ratio = sum / sumG / natural;
+    const within = Math.min(Math.max(ratio, 1 - CAST_TOLERANCE), 1 + CAST_TOLERANCE);
+    return within / ratio;
+  };
+  const gains: [number, number, number] = [
+    balance(sumR, NATURAL_BALANCE.red),
+    1,
+    balance(sumB, NATURAL_BALANCE.blue),
+  ];
+  const histogram = new Uint32Array(256);
+  for (let i = 0; i < rgb.length; i += 3) {
+    const y = lumaOf(
+      ((rgb[i] ?? 0) - low[0]) * gains[0],
+      ((rgb[i + 1] ?? 0) - low[1]) * gains[1],
+      ((rgb[i + 2] ?? 0) - low[2]) * gains[2],
+    );
+    const bin = clampByte(y);
+    histogram[bin] = (histogram[bin] ?? 0) + 1;
+  }
+  let hi = 255;
+  for (let seen = 0; hi > 0 && seen + (histogram[hi] ?? 0) <= clip; hi--) seen += histogram[hi] ?? 0;
+  const white = hi < 8 ? 1 : WHITE / hi;
+  return { low, scale: [gains[0] * white, gains[1] * white, gains[2] * white] };
+}
+
+/** Grain level: robust spread (MAD) of luma around its median, on a sample of the pixels. */
+function estimateNoise(rgb: Buffer, median: Buffer): number {
+  const deviations: number[] = [];
+  for (let i = 0; i < rgb.length; i += 3 * 7) {
+    const d =
+      lumaOf(rgb[i] ?? 0, rgb[i + 1] ?? 0, rgb[i + 2] ?? 0) -
+      lumaOf(median[i] ?? 0, median[i + 1] ?? 0, median[i + 2] ?? 0);
+    deviations.push(Math.abs(d));
+  }
+  return Math.max(1, 1.4826 * medianOf(deviations));
+}
+
+const GAIN_RANGE = [0.85, 1.25] as const;
+
+// CLAHE at full size is slow and varies slowly anyway: it runs on the small copy, and its luma
+// gain is applied at full size by bilinear sampling.
+async function localContrastGain(
+  luma: Uint8Array,
+  width: number,
+  height: number,
+): Promise<{ data: Float32Array; width: number; height: number }> {
   const tile = Math.max(8, Math.round(Math.max(width, height) / 8));
-  const equalised = await withSharp(small, (image) =>
-    image.clahe({ width: tile, height: tile, maxSlope: 2 }),
-  );
-  const before = small.luma();
-  const after = equalised.luma();
-  const gain = Uint8Array.from(before, (v, p) =>
-    Math.min(255, (((after[p] ?? 0) + 4) / (v + 4)) * GAIN_STEPS),
-  );
-  const fullGain = await sharp(gain, { raw: { width, height, channels: 1 } })
-    .blur(1.5)
-    .resize(raster.width, raster.height, { fit: 'fill' })
+  const equalised = await sharp(luma, { raw: { width, height, channels: 1 } })
+    .clahe({ width: tile, height: tile, maxSlope: 2 })
     .extractChannel(0)
     .raw()
     .toBuffer();
-  const d = raster.data;
-  for (let p = 0; p < fullGain.length; p++) {
-    const k = (fullGain[p] ?? GAIN_STEPS) / GAIN_STEPS;
-    d[p * 3] = (d[p * 3] ?? 0) * k;
-    d[p * 3 + 1] = (d[p * 3 + 1] ?? 0) * k;
-    d[p * 3 + 2] = (d[p * 3 + 2] ?? 0) * k;
-  }
+  const gain = Float32Array.from(luma, (v, p) =>
+    Math.min(GAIN_RANGE[1], Math.max(GAIN_RANGE[0], ((equalised[p] ?? 0) + 4) / (v + 4))),
+  );
+  return { data: gaussianBlur(gain, width, height, 1, 2), width, height };
 }
 
-// Thin bright or dark lines vanish under a median filter while edges of larger shapes survive it,
-// so pixels that differ strongly from the median, and their direct neighbours (the line's soft
-// rim), are taken from it.
-async function removeScratches(raster: Raster): Promise<Raster> {
-  const median = await withSharp(raster, (image) => image.median(5));
-  const luma = raster.luma();
-  const medianLuma = median.luma();
-  const hits = luma.map((v, p) => (Math.abs(v - (medianLuma[p] ?? 0)) > SCRATCH_THRESHOLD ? 1 : 0));
-  const near = boxBlur(hits, raster.width, raster.height, 1, 1);
-  const out = raster.clone();
-  for (let p = 0; p < near.length; p++) {
-    if ((near[p] ?? 0) <= 0) continue;
-    for (let c = 0; c < 3; c++) out.data[p * 3 + c] = median.data[p * 3 + c] ?? 0;
-  }
-  return out;
-}
-
-// Per-channel auto levels: each channel spans the full range, which takes out a yellow or
-// magenta cast and the washed-out contrast of a faded print in one step.
-function stretchLevels(raster: Raster): void {
-  const d = raster.data;
-  for (let c = 0; c < 3; c++) {
-    const histogram = new Uint32Array(256);
-    for (let i = c; i < d.length; i += 3) {
-      const v = Math.max(0, Math.min(255, Math.round(d[i] ?? 0)));
-      histogram[v] = (histogram[v] ?? 0) + 1;
-    }
-    const clip = raster.pixelCount * LEVELS_CLIP;
-    let low = 0;
-    for (let seen = 0; low < 255 && seen + (histogram[low] ?? 0) <= clip; low++) seen += histogram[low] ?? 0;
-    let high = 255;
-    for (let seen = 0; high > 0 && seen + (histogram[high] ?? 0) <= clip; high--)
-      seen += histogram[high] ?? 0;
-    if (high - low < 8) continue;
-    const scale = 255 / (high - low);
-    for (let i = c; i < d.length; i += 3) d[i] = ((d[i] ?? 0) - low) * scale;
-  }
+function sampleGrid(data: Float32Array, width: number, height: number, x: number, y: number): number {
+  const x0 = Math.min(width - 1, Math.floor(x));
+  const y0 = Math.min(height - 1, Math.floor(y));
+  const x1 = Math.min(width - 1, x0 + 1);
+  const y1 = Math.min(height - 1, y0 + 1);
+  const fx = x - x0;
+  const fy = y - y0;
+  const top = (data[y0 * width + x0] ?? 0) * (1 - fx) + (data[y0 * width + x1] ?? 0) * fx;
+  const bottom = (data[y1 * width + x0] ?? 0) * (1 - fx) + (data[y1 * width + x1] ?? 0) * fx;
+  return top * (1 - fy) + bottom * fy;
 }

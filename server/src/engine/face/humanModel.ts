@@ -5,6 +5,9 @@ import type { Config, Human } from '@vladmandic/human';
 
 const require = createRequire(import.meta.url);
 const MODEL_SCHEME = 'file://';
+/** Model files committed with the engine (see CREDITS.md); the face models stay in their package. */
+const ENGINE_MODELS = path.resolve(import.meta.dirname, '..', '..', '..', 'models');
+const SELFIE_MODEL = path.join(ENGINE_MODELS, 'selfie.json');
 
 // The package's `exports` map sends a bare import to the native TensorFlow build, which cannot be
 // installed here; the WASM build is loaded by its file path instead.
@@ -18,7 +21,9 @@ function packagePaths(): { library: string; models: string; wasm: string } {
   };
 }
 
-// Only what the engine uses: the face box, the mesh (landmarks and head angles) and the iris points.
+// Only what the engine uses: the face box, the mesh (landmarks and head angles), the iris points,
+// the age/gender estimator and the person segmentation. Whether a detection runs the estimator is
+// chosen per call.
 function detectionConfig(modelsDir: string, wasmDir: string): Partial<Config> {
   return {
     backend: 'wasm',
@@ -36,7 +41,7 @@ function detectionConfig(modelsDir: string, wasmDir: string): Partial<Config> {
       mesh: { enabled: true },
       iris: { enabled: true },
       emotion: { enabled: false },
-      description: { enabled: false },
+      description: { enabled: true },
       antispoof: { enabled: false },
       liveness: { enabled: false },
       attention: { enabled: false },
@@ -45,7 +50,7 @@ function detectionConfig(modelsDir: string, wasmDir: string): Partial<Config> {
     hand: { enabled: false },
     object: { enabled: false },
     gesture: { enabled: false },
-    segmentation: { enabled: false },
+    segmentation: { enabled: true, modelPath: MODEL_SCHEME + SELFIE_MODEL, mode: 'alpha' },
   };
 }
 
@@ -55,22 +60,22 @@ interface WeightGroup {
 }
 
 // tfjs cannot read `file://` URLs without its native build, so model files are served from disk by a
-// load router. It answers only for files inside the package's models folder: nothing is fetched.
-function registerModelRouter(human: Human, modelsDir: string): void {
+// load router. It answers only for files directly inside the allowed folders: nothing is fetched.
+function registerModelRouter(human: Human, allowedDirs: readonly string[]): void {
   const io = human.tf.io;
+  const allowed = new Set(allowedDirs.map((dir) => path.resolve(dir)));
   io.registerLoadRouter((url: unknown) => {
     if (typeof url !== 'string' || !url.startsWith(MODEL_SCHEME)) return null;
     const file = path.resolve(url.slice(MODEL_SCHEME.length));
-    if (path.dirname(file) !== path.resolve(modelsDir)) return null;
+    const dir = path.dirname(file);
+    if (!allowed.has(dir)) return null;
     return {
       load: async () => {
         const json = JSON.parse(await readFile(file, 'utf8'));
         return io.getModelArtifactsForJSON(json, async (manifest: WeightGroup[]) => {
           const specs = manifest.flatMap((group) => group.weights);
           const parts = await Promise.all(
-            manifest.flatMap((group) =>
-              group.paths.map((p) => readFile(path.join(modelsDir, path.basename(p)))),
-            ),
+            manifest.flatMap((group) => group.paths.map((p) => readFile(path.join(dir, path.basename(p))))),
           );
           const all = Buffer.concat(parts);
           return [specs, all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength)];
@@ -80,12 +85,12 @@ function registerModelRouter(human: Human, modelsDir: string): void {
   });
 }
 
-/** Loads the library, the WASM backend and the face models, all from installed packages. */
+/** Loads the library, the WASM backend, the face models and the person model, all from disk. */
 export async function loadHuman(): Promise<Human> {
   const paths = packagePaths();
   const { Human: HumanClass } = require(paths.library) as { Human: new (config: Partial<Config>) => Human };
   const human = new HumanClass(detectionConfig(paths.models, paths.wasm));
-  registerModelRouter(human, paths.models);
+  registerModelRouter(human, [paths.models, ENGINE_MODELS]);
   await human.load();
   return human;
 }

@@ -1,10 +1,10 @@
-import type { FaceResult, Human } from '@vladmandic/human';
-import sharp from 'sharp';
+import type { FaceResult } from '@vladmandic/human';
 import type { Point } from '../image/masks.js';
 import type { Raster } from '../image/raster.js';
 import { looksCovered } from './coverage.js';
-import { loadHuman } from './humanModel.js';
+import type { Inference } from './inference.js';
 import { at, POINT, SILHOUETTE } from './landmarks.js';
+import { squareInput } from './modelInput.js';
 
 /** Long side the detector sees; larger pictures are shrunk first, results scaled back. */
 const DETECT_SIDE = 1024;
@@ -15,6 +15,19 @@ export interface FaceBox {
   y: number;
   width: number;
   height: number;
+}
+
+/** A mesh point with its depth `z` (nearer the camera is smaller), in the pixel scale of x and y. */
+export interface MeshPoint extends Point {
+  z: number;
+}
+
+/** The age/gender estimator's reading of a face. */
+export interface FaceEstimate {
+  /** Years. */
+  age: number;
+  /** How strongly the face reads female: 0 clearly male, 0.5 undecided, 1 clearly female. */
+  female: number;
 }
 
 /** A face in the coordinates of the raster it was found in. */
@@ -28,7 +41,14 @@ export interface DetectedFace {
   pitch: number;
   masked: boolean;
   /** 468 mesh points plus 10 iris points. */
-  mesh: Point[];
+  mesh: MeshPoint[];
+  /** Present when the detection ran the estimator and it gave a reading. */
+  estimate?: FaceEstimate;
+}
+
+export interface LocateOptions {
+  /** Also run the age/gender estimator (about 60 ms per face). */
+  estimate?: boolean;
 }
 
 const degrees = (radians: number): number => (radians * 180) / Math.PI;
@@ -41,87 +61,49 @@ function outlineBox(mesh: readonly Point[]): FaceBox {
   return { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y };
 }
 
-/** Runs the face model; calls are queued because the WASM backend serves one inference at a time. */
+/** Runs the face detector and mesh, and on request the age/gender estimator. */
 export class FaceLocator {
-  private queue: Promise<unknown> = Promise.resolve();
-
-  private constructor(private readonly human: Human) {}
-
-  static async create(): Promise<FaceLocator> {
-    const locator = new FaceLocator(await loadHuman());
-    await locator.warmUp();
-    return locator;
-  }
+  constructor(private readonly inference: Inference) {}
 
   /** Faces sorted largest first. */
-  locate(raster: Raster): Promise<DetectedFace[]> {
-    const run = this.queue.then(() => this.detect(raster));
-    this.queue = run.catch(() => undefined);
-    return run;
+  locate(raster: Raster, options: LocateOptions = {}): Promise<DetectedFace[]> {
+    return this.inference.run(async (human) => {
+      const input = await squareInput(human, raster, DETECT_SIDE);
+      try {
+        const config = { face: { description: { enabled: options.estimate === true } } };
+        const result = await human.detect(input.tensor, config);
+        return result.face
+          .filter((face) => (face.faceScore ?? face.score) >= MIN_FACE_SCORE && face.mesh.length >= 468)
+          .map((face) => toDetectedFace(face, raster, input.scale))
+          .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
+      } finally {
+        human.tf.dispose(input.tensor);
+      }
+    });
   }
+}
 
-  async close(): Promise<void> {
-    await this.queue;
-    this.human.tf.disposeVariables();
-  }
+function estimateOf(face: FaceResult): FaceEstimate | undefined {
+  if (face.age === undefined || !Number.isFinite(face.age) || face.age <= 0) return undefined;
+  const score = Math.min(1, Math.max(0, face.genderScore ?? 0));
+  const female = face.gender === 'female' ? 0.5 + score / 2 : face.gender === 'male' ? 0.5 - score / 2 : 0.5;
+  return { age: face.age, female };
+}
 
-  // Runs every model once so the first request does not pay for kernel set-up.
-  private async warmUp(): Promise<void> {
-    const tf = this.human.tf;
-    const blank = tf.zeros([1, 256, 256, 3], 'int32');
-    await this.human.detect(blank);
-    tf.dispose(blank);
-    for (const name of ['facemesh', 'iris'] as const) {
-      const model = this.human.models.models[name];
-      const shape = model?.inputs[0]?.shape;
-      if (!model || !shape) continue;
-      const input = tf.zeros(shape.map((d: number) => (d > 0 ? d : 1)));
-      tf.dispose(model.execute(input));
-      tf.dispose(input);
-    }
-  }
-
-  private async detect(raster: Raster): Promise<DetectedFace[]> {
-    const longSide = Math.max(raster.width, raster.height);
-    const scale = Math.min(1, DETECT_SIDE / longSide);
-    const width = Math.max(1, Math.round(raster.width * scale));
-    const height = Math.max(1, Math.round(raster.height * scale));
-    const side = Math.max(width, height);
-    // The detector squeezes its input into a square, so the picture is padded to one to keep
-    // faces in wide group photos from being squashed out of recognition.
-    const square = await sharp(raster.toRgbBytes(), {
-      raw: { width: raster.width, height: raster.height, channels: 3 },
-    })
-      .resize(width, height, { fit: 'fill' })
-      .extend({ right: side - width, bottom: side - height, background: '#000000' })
-      .raw()
-      .toBuffer();
-    const tf = this.human.tf;
-    const tensor = tf.tensor(new Int32Array(square), [1, side, side, 3], 'int32');
-    try {
-      const result = await this.human.detect(tensor);
-      return result.face
-        .filter((face) => (face.faceScore ?? face.score) >= MIN_FACE_SCORE && face.mesh.length >= 468)
-        .map((face) => this.toDetectedFace(face, raster, scale))
-        .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
-    } finally {
-      tf.dispose(tensor);
-    }
-  }
-
-  private toDetectedFace(face: FaceResult, raster: Raster, scale: number): DetectedFace {
-    const mesh = face.mesh.map(([x, y]) => ({ x: x / scale, y: y / scale }));
-    const right = at(mesh, POINT.rightEyeOuter);
-    const left = at(mesh, POINT.leftEyeOuter);
-    const angle = face.rotation?.angle ?? { roll: 0, yaw: 0, pitch: 0 };
-    return {
-      box: outlineBox(mesh),
-      score: face.faceScore ?? face.score,
-      roll: degrees(Math.atan2(left.y - right.y, left.x - right.x)),
-      yaw: degrees(angle.yaw),
-      pitch: degrees(angle.pitch),
-      masked: looksCovered(raster, mesh),
-      mesh,
-    };
-  }
+function toDetectedFace(face: FaceResult, raster: Raster, scale: number): DetectedFace {
+  const mesh = face.mesh.map(([x, y, z]) => ({ x: x / scale, y: y / scale, z: (z ?? 0) / scale }));
+  const right = at(mesh, POINT.rightEyeOuter);
+  const left = at(mesh, POINT.leftEyeOuter);
+  const angle = face.rotation?.angle ?? { roll: 0, yaw: 0, pitch: 0 };
+  const estimate = estimateOf(face);
+  return {
+    box: outlineBox(mesh),
+    score: face.faceScore ?? face.score,
+    roll: degrees(Math.atan2(left.y - right.y, left.x - right.x)),
+    yaw: degrees(angle.yaw),
+    pitch: degrees(angle.pitch),
+    masked: looksCovered(raster, mesh),
+    mesh,
+    ...(estimate ? { estimate } : {}),
+  };
 }

@@ -62,6 +62,47 @@ export function weightedStats(data: Float32Array, weight: Float32Array): Channel
   return { mean, std };
 }
 
+/** Histogram steps per Lab unit, and the range every channel is binned over. */
+const BINS_PER_UNIT = 2;
+const LAB_RANGE = [-128, 128] as const;
+
+/**
+ * Median and half the 16–84 % spread of each Lab channel, weighted: glasses, a moustache or a
+ * stray lock inside the skin mask move them far less than they move a mean and deviation.
+ */
+export function robustStats(lab: Float32Array, weight: Float32Array): ChannelStats {
+  const size = (LAB_RANGE[1] - LAB_RANGE[0]) * BINS_PER_UNIT + 1;
+  const histograms = [0, 1, 2].map(() => new Float64Array(size));
+  let total = 0;
+  for (let p = 0; p < weight.length; p++) {
+    const w = weight[p] ?? 0;
+    if (w <= 0) continue;
+    total += w;
+    for (let c = 0; c < 3; c++) {
+      const bin = Math.round(((lab[p * 3 + c] ?? 0) - LAB_RANGE[0]) * BINS_PER_UNIT);
+      const histogram = histograms[c] as Float64Array;
+      const at = Math.max(0, Math.min(size - 1, bin));
+      histogram[at] = (histogram[at] ?? 0) + w;
+    }
+  }
+  const quantile = (histogram: Float64Array, share: number): number => {
+    let seen = 0;
+    for (let bin = 0; bin < size; bin++) {
+      seen += histogram[bin] ?? 0;
+      if (seen >= share * total) return bin / BINS_PER_UNIT + LAB_RANGE[0];
+    }
+    return LAB_RANGE[1];
+  };
+  const stats = histograms.map((h) => ({
+    median: quantile(h, 0.5),
+    spread: Math.max((quantile(h, 0.84) - quantile(h, 0.16)) / 2, 1 / BINS_PER_UNIT),
+  }));
+  return {
+    mean: stats.map((s) => s.median) as [number, number, number],
+    std: stats.map((s) => s.spread) as [number, number, number],
+  };
+}
+
 export function rasterToLab(data: Float32Array): Float32Array {
   const lab = new Float32Array(data.length);
   for (let i = 0; i < data.length; i += 3) rgbToLab(data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0, lab, i);

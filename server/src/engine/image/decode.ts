@@ -50,11 +50,21 @@ export async function readHeader(bytes: Uint8Array): Promise<PictureHeader> {
   return { width: swapped ? height : width, height: swapped ? width : height, format: meta.format };
 }
 
+export interface DecodedBytes {
+  /** Interleaved 8-bit RGB. */
+  rgb: Buffer;
+  width: number;
+  height: number;
+  /** Oriented size of the original; `rgb` may be smaller. */
+  originalWidth: number;
+  originalHeight: number;
+}
+
 /**
  * Decodes to 8-bit sRGB with EXIF orientation applied and transparency flattened on white,
  * shrunk to fit `maxSide`. CMYK, greyscale and 16-bit inputs are converted, not refused.
  */
-export async function decodePicture(bytes: Uint8Array, maxSide: number): Promise<DecodedPicture> {
+export async function decodeRgbBytes(bytes: Uint8Array, maxSide: number): Promise<DecodedBytes> {
   const header = await readHeader(bytes);
   try {
     const { data, info } = await sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'truncated' })
@@ -67,13 +77,25 @@ export async function decodePicture(bytes: Uint8Array, maxSide: number): Promise
       .toBuffer({ resolveWithObject: true });
     if (info.channels !== 3) throw new Error(`unexpected channel count ${info.channels}`);
     return {
-      raster: Raster.fromRgb(data, info.width, info.height),
+      rgb: data,
+      width: info.width,
+      height: info.height,
       originalWidth: header.width,
       originalHeight: header.height,
     };
   } catch (cause) {
     throw new EngineError('invalid_image', { cause });
   }
+}
+
+/** `decodeRgbBytes` as the float raster the effects work on. */
+export async function decodePicture(bytes: Uint8Array, maxSide: number): Promise<DecodedPicture> {
+  const decoded = await decodeRgbBytes(bytes, maxSide);
+  return {
+    raster: Raster.fromRgb(decoded.rgb, decoded.width, decoded.height),
+    originalWidth: decoded.originalWidth,
+    originalHeight: decoded.originalHeight,
+  };
 }
 
 /** The decoded, oriented pixels at full size as a stream, for hashing without holding them. */

@@ -31,17 +31,89 @@ function blurLines(
   const norm = 1 / (2 * radius + 1);
   const last = length - 1;
   for (let line = 0; line < lines; line++) {
-    const base = line * lineStep;
     for (let c = 0; c < channels; c++) {
-      const at = (k: number): number => src[base + (k < 0 ? 0 : k > last ? last : k) * step + c] ?? 0;
+      const base = line * lineStep + c;
+      const first = src[base] as number;
+      const end = src[base + last * step] as number;
       let sum = 0;
-      for (let k = -radius; k <= radius; k++) sum += at(k);
+      for (let k = -radius; k <= radius; k++)
+        sum += k < 0 ? first : k > last ? end : (src[base + k * step] as number);
       for (let k = 0; k < length; k++) {
-        dst[base + k * step + c] = sum * norm;
-        sum += at(k + radius + 1) - at(k - radius);
+        dst[base + k * step] = sum * norm;
+        const add = k + radius + 1;
+        const drop = k - radius;
+        sum +=
+          (add > last ? end : (src[base + add * step] as number)) -
+          (drop < 0 ? first : (src[base + drop * step] as number));
       }
     }
   }
+}
+
+/** Pixel rectangle [x0, y0, x1, y1) (end exclusive). */
+export type Bounds = readonly [number, number, number, number];
+
+/** The rectangle holding every pixel `mask` weights above zero, grown by `margin`; none if empty. */
+export function maskBounds(
+  mask: Float32Array,
+  width: number,
+  height: number,
+  margin: number,
+): Bounds | undefined {
+  let x0 = width;
+  let y0 = height;
+  let x1 = -1;
+  let y1 = -1;
+  for (let p = 0; p < mask.length; p++) {
+    if ((mask[p] ?? 0) <= 0) continue;
+    const x = p % width;
+    const y = (p - x) / width;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+    if (y < y0) y0 = y;
+    if (y > y1) y1 = y;
+  }
+  if (x1 < 0) return undefined;
+  const m = Math.ceil(margin);
+  return [
+    Math.max(0, x0 - m),
+    Math.max(0, y0 - m),
+    Math.min(width, x1 + m + 1),
+    Math.min(height, y1 + m + 1),
+  ];
+}
+
+/** A blurred copy of a window of a picture: `data` holds only the window's pixels. */
+export interface BlurredWindow {
+  data: Float32Array;
+  bounds: Bounds;
+}
+
+/**
+ * Gaussian blur of only the `bounds` window of `data`: the cost of softening a face follows the
+ * face, not the picture. Read a picture pixel p (inside the window) at `windowIndex`.
+ */
+export function gaussianBlurWithin(
+  data: Float32Array,
+  width: number,
+  channels: number,
+  sigma: number,
+  bounds: Bounds,
+): BlurredWindow {
+  const [x0, y0, x1, y1] = bounds;
+  const w = Math.max(0, x1 - x0);
+  const h = Math.max(0, y1 - y0);
+  const window = new Float32Array(w * h * channels);
+  for (let y = 0; y < h; y++) {
+    const from = ((y0 + y) * width + x0) * channels;
+    window.set(data.subarray(from, from + w * channels), y * w * channels);
+  }
+  return { data: w > 0 && h > 0 ? gaussianBlur(window, w, h, channels, sigma) : window, bounds };
+}
+
+/** Index in a window's data of picture pixel (x, y), which must lie inside the window. */
+export function windowIndex(bounds: Bounds, x: number, y: number): number {
+  return (y - bounds[1]) * (bounds[2] - bounds[0]) + (x - bounds[0]);
 }
 
 /** Gaussian approximated by three box passes. */
@@ -67,10 +139,13 @@ export function bilateral(raster: Raster, radius: number, sigmaColor: number, wh
   const { width, height, data } = raster;
   const out = where ? data.slice() : new Float32Array(data.length);
   const sigmaSpace = radius / 1.5;
+  // Wide windows are sampled every other pixel: a quarter of the work for the same smoothing.
+  const stride = radius > 2 ? 2 : 1;
+  const offsets: number[] = [];
+  for (let d = -radius; d <= radius; d += stride) offsets.push(d);
   const spatial: number[] = [];
-  for (let dy = -radius; dy <= radius; dy++) {
-    for (let dx = -radius; dx <= radius; dx++)
-      spatial.push(Math.exp(-(dx * dx + dy * dy) / (2 * sigmaSpace ** 2)));
+  for (const dy of offsets) {
+    for (const dx of offsets) spatial.push(Math.exp(-(dx * dx + dy * dy) / (2 * sigmaSpace ** 2)));
   }
   // Range weights looked up by squared colour distance, in steps of 4.
   const rangeSteps = 3 * 255 * 255;
@@ -88,16 +163,17 @@ export function bilateral(raster: Raster, radius: number, sigmaColor: number, wh
       let sb = 0;
       let sw = 0;
       let s = 0;
-      for (let dy = -radius; dy <= radius; dy++) {
+      for (const dy of offsets) {
         const yy = y + dy < 0 ? 0 : y + dy >= height ? height - 1 : y + dy;
-        for (let dx = -radius; dx <= radius; dx++, s++) {
+        for (const dx of offsets) {
+          s++;
           const xx = x + dx < 0 ? 0 : x + dx >= width ? width - 1 : x + dx;
           const j = (yy * width + xx) * 3;
           const r = data[j] ?? 0;
           const g = data[j + 1] ?? 0;
           const b = data[j + 2] ?? 0;
           const dist = (r - r0) ** 2 + (g - g0) ** 2 + (b - b0) ** 2;
-          const w = (spatial[s] ?? 0) * (range[dist >> 2] ?? 0);
+          const w = (spatial[s - 1] ?? 0) * (range[dist >> 2] ?? 0);
           sr += r * w;
           sg += g * w;
           sb += b * w;

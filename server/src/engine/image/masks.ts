@@ -74,3 +74,50 @@ export function maxMasks(a: Float32Array, b: Float32Array): Float32Array {
   for (let i = 0; i < a.length; i++) out[i] = Math.max(a[i] ?? 0, b[i] ?? 0);
   return out;
 }
+
+/**
+ * A polygon filled and softened over about `sigma` pixels, computed only in the polygon's
+ * neighbourhood: the cost follows the polygon's size, not the picture's.
+ */
+export function softPolygonMask(
+  width: number,
+  height: number,
+  polygon: readonly Point[],
+  sigma: number,
+): Float32Array {
+  const mask = new Float32Array(width * height);
+  if (polygon.length < 3) return mask;
+  const margin = Math.ceil(sigma * 3) + 1;
+  const x0 = Math.max(0, Math.floor(Math.min(...polygon.map((p) => p.x))) - margin);
+  const y0 = Math.max(0, Math.floor(Math.min(...polygon.map((p) => p.y))) - margin);
+  const x1 = Math.min(width, Math.ceil(Math.max(...polygon.map((p) => p.x))) + margin);
+  const y1 = Math.min(height, Math.ceil(Math.max(...polygon.map((p) => p.y))) + margin);
+  if (x1 <= x0 || y1 <= y0) return mask;
+  const w = x1 - x0;
+  const h = y1 - y0;
+  const local = feather(
+    polygonMask(
+      w,
+      h,
+      polygon.map((p) => ({ x: p.x - x0, y: p.y - y0 })),
+    ),
+    w,
+    h,
+    sigma,
+  );
+  for (let y = 0; y < h; y++) mask.set(local.subarray(y * w, (y + 1) * w), (y0 + y) * width + x0);
+  return mask;
+}
+
+/** a × (1 − b) per pixel: `a` with `b` taken out. */
+export function subtractMask(a: Float32Array, b: Float32Array): Float32Array {
+  const out = new Float32Array(a.length);
+  for (let i = 0; i < a.length; i++) out[i] = (a[i] ?? 0) * (1 - (b[i] ?? 0));
+  return out;
+}
+
+export function multiplyMasks(a: Float32Array, b: Float32Array): Float32Array {
+  const out = new Float32Array(a.length);
+  for (let i = 0; i < a.length; i++) out[i] = (a[i] ?? 0) * (b[i] ?? 0);
+  return out;
+}

@@ -1,4 +1,4 @@
-import { gaussianBlur } from './filters.js';
+import { gaussianBlurWithin, maskBounds, windowIndex } from './filters.js';
 import type { Raster } from './raster.js';
 
 export interface ToneChange {
@@ -53,14 +53,20 @@ export function adjustTone(raster: Raster, mask: Float32Array, change: ToneChang
 
 /** Strengthens (amount > 0) or softens (amount < 0) detail finer than `sigma`, weighted by `mask`. */
 export function adjustDetail(raster: Raster, mask: Float32Array, sigma: number, amount: number): void {
-  const base = gaussianBlur(raster.data, raster.width, raster.height, 3, sigma);
+  const { width, height } = raster;
+  const bounds = maskBounds(mask, width, height, sigma * 3);
+  if (!bounds) return;
+  const base = gaussianBlurWithin(raster.data, width, 3, sigma, bounds).data;
   const d = raster.data;
-  for (let p = 0; p < mask.length; p++) {
-    const m = (mask[p] ?? 0) * amount;
-    if (m === 0) continue;
-    for (let c = 0; c < 3; c++) {
-      const i = p * 3 + c;
-      d[i] = (d[i] ?? 0) + ((d[i] ?? 0) - (base[i] ?? 0)) * m;
+  const [x0, y0, x1, y1] = bounds;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const p = y * width + x;
+      const m = (mask[p] ?? 0) * amount;
+      if (m === 0) continue;
+      const b = windowIndex(bounds, x, y) * 3;
+      for (let c = 0; c < 3; c++)
+        d[p * 3 + c] = (d[p * 3 + c] ?? 0) + ((d[p * 3 + c] ?? 0) - (base[b + c] ?? 0)) * m;
     }
   }
 }

@@ -2,10 +2,17 @@ import { randomUUID } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import hme from 'h264-mp4-encoder';
 import sharp from 'sharp';
-import type { Point } from '../image/masks.js';
+import type { AnalysedFace, PortraitAnalysis } from '../analysis/index.js';
+import type { MeshPoint } from '../face/locator.js';
 import type { Raster } from '../image/raster.js';
-import { clampByte, smoothstep } from '../image/raster.js';
-import type { EncodedVideo } from '../types.js';
+import { clampByte } from '../image/raster.js';
+import type { EncodedVideo, LiveMotion } from '../types.js';
+import { FaceRig } from './faceRig.js';
+import { composeFrame } from './frameComposer.js';
+import { poseAt, type Pose } from './motionTimeline.js';
+import { streamableMp4 } from './mp4Index.js';
+import { splitPortrait } from './portraitLayers.js';
+import { WarpMap } from './triangleMap.js';
 import { watermarkOverlay, type Overlay } from './watermark.js';
 
 export const CLIP_WIDTH = 720;
@@ -13,38 +20,99 @@ export const CLIP_HEIGHT = 960;
 export const CLIP_FPS = 24;
 export const CLIP_SECONDS = 4;
 
-const ZOOM_END = 1.14;
-/** Share of the way from the picture's centre to the face that the view travels. */
-const PAN_SHARE = 0.6;
-const BREATH_SECONDS = 2;
-const BREATH_SCALE = 0.018;
+/** Share of its distance to the clip's edge that a point may move. */
+const EDGE_GIVE = 0.5;
+/** Pixels the person layer slides against the background per degree of head motion. */
+const PARALLAX = { yaw: 0.9, roll: 0.5, pitch: 0.7 } as const;
 
-export interface ClipFocus {
-  /** Where the motion leads, in raster pixels (the face centre, or the picture's). */
-  centre: Point;
-  /** Radius of the breathing swell, in raster pixels. */
-  radius: number;
+/** What a clip animates: the picture, its main face's mesh with depth, and that person's mask. */
+export interface ClipSubject {
+  raster: Raster;
+  /** Face mesh in raster pixels: 468 points, the 10 iris points after them when found. */
+  mesh: readonly MeshPoint[];
+  /** The mesh's triangles, as index triples. */
+  meshTriangles: readonly number[];
+  /** The person's coverage, 0…1 per raster pixel. */
+  person: Float32Array;
 }
 
+export function liveClipSubject(analysis: PortraitAnalysis, face: AnalysedFace): ClipSubject {
+  return {
+    raster: analysis.raster,
+    mesh: face.mesh,
+    meshTriangles: analysis.meshTriangles,
+    person: face.masks.person,
+  };
+}
+
+interface ClipFrame {
+  rgb: Float32Array;
+  alpha: Float32Array;
+  mesh: MeshPoint[];
+}
+
+export const CLIP_FRAMES = CLIP_FPS * CLIP_SECONDS;
+
 /**
- * A slow zoom and pan from the whole picture toward the face, with a gentle breathing swell
- * around the face, encoded as H.264 in MP4 without any system binary.
+ * The frames of a clip, RGBA at 720 × 960: the face moved by `motion` by warping the mesh's
+ * triangles frame by frame (a small 3-D head turn from the mesh's depth, expressions drawn from
+ * its points), the person sliding slightly against the background, which fills in what the
+ * person uncovers. The first and last frames are the photo itself, so the clip loops without a
+ * jump. The same buffer is refilled for every frame.
  */
+export async function* clipFrames(
+  subject: ClipSubject,
+  motion: LiveMotion,
+  watermark: boolean,
+): AsyncGenerator<Uint8Array> {
+  const clip = await fitToClip(subject);
+  const layers = splitPortrait(clip.rgb, clip.alpha, CLIP_WIDTH, CLIP_HEIGHT);
+  const rig = new FaceRig(clip.mesh, subject.meshTriangles, edgeRoom);
+  const room = new Float32Array(CLIP_WIDTH * CLIP_HEIGHT);
+  for (let y = 0, p = 0; y < CLIP_HEIGHT; y++)
+    for (let x = 0; x < CLIP_WIDTH; x++, p++) room[p] = edgeRoom(x, y);
+  const map = new WarpMap(CLIP_WIDTH, CLIP_HEIGHT);
+  const faceX = clip.mesh.reduce((sum, p) => sum + p.x, 0) / Math.max(1, clip.mesh.length);
+  // Turns go toward the side with more room.
+  const side = faceX <= CLIP_WIDTH / 2 ? 1 : -1;
+  const overlay = watermark ? await watermarkOverlay(CLIP_WIDTH, CLIP_HEIGHT) : undefined;
+  const frame = new Uint8Array(CLIP_WIDTH * CLIP_HEIGHT * 4);
+  for (let n = 0; n < CLIP_FRAMES; n++) {
+    const pose = poseAt(motion, n / (CLIP_FRAMES - 1), side);
+    const shift = parallax(pose);
+    map.reset(room, shift.x, shift.y);
+    map.drawTriangles(rig.triangles, rig.pose(pose, shift), rig.source(pose));
+    composeFrame(layers, map, frame);
+    if (overlay) stamp(frame, overlay);
+    yield frame;
+  }
+}
+
+/** Copies of the clip's frames numbered `wanted` (0 the first), RGBA, in the order asked. */
+export async function clipStills(
+  subject: ClipSubject,
+  motion: LiveMotion,
+  wanted: readonly number[],
+): Promise<Uint8Array[]> {
+  const kept = new Map<number, Uint8Array>();
+  let n = 0;
+  for await (const frame of clipFrames(subject, motion, false)) {
+    if (wanted.includes(n)) kept.set(n, frame.slice());
+    n++;
+  }
+  return wanted.map((number) => {
+    const still = kept.get(number);
+    if (still === undefined) throw new RangeError(`the clip has no frame ${number}`);
+    return still;
+  });
+}
+
+/** The clip of `clipFrames` as H.264 in a streamable MP4, made without any system binary. */
 export async function renderLiveClip(
-  raster: Raster,
-  focus: ClipFocus,
+  subject: ClipSubject,
+  motion: LiveMotion,
   watermark: boolean,
 ): Promise<EncodedVideo> {
-  // Cover-fit the picture at the clip's size with headroom for the zoom, then sample from that.
-  const headroom = ZOOM_END * (1 + BREATH_SCALE);
-  const cover = Math.max((CLIP_WIDTH * headroom) / raster.width, (CLIP_HEIGHT * headroom) / raster.height);
-  const base = await resizeRgb(raster, Math.round(raster.width * cover), Math.round(raster.height * cover));
-  const baseScale = 1 / headroom;
-  const centre = { x: base.width / 2, y: base.height / 2 };
-  const face = { x: focus.centre.x * cover, y: focus.centre.y * cover };
-  const radius = Math.max(focus.radius * cover, 40);
-  const overlay = watermark ? await watermarkOverlay(CLIP_WIDTH, CLIP_HEIGHT) : undefined;
-
   const encoder = await hme.createH264MP4Encoder();
   encoder.outputFilename = `clip-${randomUUID()}.mp4`;
   encoder.width = CLIP_WIDTH;
@@ -55,95 +123,79 @@ export async function renderLiveClip(
   encoder.groupOfPictures = CLIP_FPS;
   encoder.initialize();
   try {
-    const frame = new Uint8Array(CLIP_WIDTH * CLIP_HEIGHT * 4);
-    const frames = CLIP_FPS * CLIP_SECONDS;
-    for (let n = 0; n < frames; n++) {
-      const t = n / CLIP_FPS;
-      const travel = smoothstep(0, CLIP_SECONDS, t);
-      const zoom = baseScale * (1 + (ZOOM_END - 1) * travel);
-      const view = {
-        x: centre.x + (face.x - centre.x) * PAN_SHARE * travel,
-        y: centre.y + (face.y - centre.y) * PAN_SHARE * travel,
-      };
-      const breath = BREATH_SCALE * Math.sin((2 * Math.PI * t) / BREATH_SECONDS) ** 2;
-      drawFrame(frame, base, view, zoom, face, radius, breath);
-      if (overlay) stamp(frame, overlay);
+    for await (const frame of clipFrames(subject, motion, watermark)) {
       encoder.addFrameRgba(frame);
       // Encoding is synchronous; yielding per frame keeps the server answering meanwhile.
       await nextTurn();
     }
     encoder.finalize();
-    const bytes = Buffer.from(encoder.FS.readFile(encoder.outputFilename));
+    const bytes = streamableMp4(Buffer.from(encoder.FS.readFile(encoder.outputFilename)));
     encoder.FS.unlink(encoder.outputFilename);
     return {
       bytes,
       contentType: 'video/mp4',
       width: CLIP_WIDTH,
       height: CLIP_HEIGHT,
-      durationSeconds: frames / CLIP_FPS,
+      durationSeconds: CLIP_FRAMES / CLIP_FPS,
     };
   } finally {
     encoder.delete();
   }
 }
 
-async function resizeRgb(
-  raster: Raster,
-  width: number,
-  height: number,
-): Promise<{ data: Buffer; width: number; height: number }> {
-  const data = await sharp(raster.toRgbBytes(), {
-    raw: { width: raster.width, height: raster.height, channels: 3 },
-  })
-    .resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
-    .raw()
-    .toBuffer();
-  return { data, width, height };
+function parallax(pose: Pose): { x: number; y: number } {
+  const scale = CLIP_WIDTH / 720;
+  return {
+    x: (pose.yaw * PARALLAX.yaw + pose.roll * PARALLAX.roll) * scale,
+    y: pose.pitch * PARALLAX.pitch * scale,
+  };
 }
 
-// One frame: output pixel → view centre + offset / zoom, pushed outward near the face by the breath.
-function drawFrame(
-  frame: Uint8Array,
-  base: { data: Buffer; width: number; height: number },
-  view: Point,
-  zoom: number,
-  face: Point,
-  radius: number,
-  breath: number,
-): void {
-  const { data, width, height } = base;
-  const maxX = width - 1.001;
-  const maxY = height - 1.001;
-  const invRadiusSq = 1 / (radius * radius);
-  let o = 0;
-  for (let v = 0; v < CLIP_HEIGHT; v++) {
-    const sy0 = view.y + (v - CLIP_HEIGHT / 2) / zoom;
-    for (let u = 0; u < CLIP_WIDTH; u++, o += 4) {
-      let sx = view.x + (u - CLIP_WIDTH / 2) / zoom;
-      let sy = sy0;
-      const dx = sx - face.x;
-      const dy = sy - face.y;
-      const swell = breath * Math.exp(-(dx * dx + dy * dy) * invRadiusSq);
-      sx -= dx * swell;
-      sy -= dy * swell;
-      sx = sx < 0 ? 0 : sx > maxX ? maxX : sx;
-      sy = sy < 0 ? 0 : sy > maxY ? maxY : sy;
-      const x0 = sx | 0;
-      const y0 = sy | 0;
-      const fx = sx - x0;
-      const fy = sy - y0;
-      const i00 = (y0 * width + x0) * 3;
-      const i10 = i00 + 3;
-      const i01 = i00 + width * 3;
-      const i11 = i01 + 3;
-      for (let c = 0; c < 3; c++) {
-        const top = (data[i00 + c] ?? 0) + ((data[i10 + c] ?? 0) - (data[i00 + c] ?? 0)) * fx;
-        const bottom = (data[i01 + c] ?? 0) + ((data[i11 + c] ?? 0) - (data[i01 + c] ?? 0)) * fx;
-        frame[o + c] = top + (bottom - top) * fy;
-      }
-      frame[o + 3] = 255;
-    }
-  }
+/**
+ * How far a point of the clip may move: a share of its distance to the nearest edge. Nothing is
+ * pulled in from beyond the edges, and motion fades toward them too gently to fold the picture.
+ */
+function edgeRoom(x: number, y: number): number {
+  return Math.max(0, EDGE_GIVE * Math.min(x, CLIP_WIDTH - 1 - x, y, CLIP_HEIGHT - 1 - y));
+}
+
+/** The picture cover-fitted to the clip, cropped around the face, with its mask and mesh. */
+async function fitToClip(subject: ClipSubject): Promise<ClipFrame> {
+  const { raster, mesh, person } = subject;
+  const scale = Math.max(CLIP_WIDTH / raster.width, CLIP_HEIGHT / raster.height);
+  const width = Math.max(CLIP_WIDTH, Math.round(raster.width * scale));
+  const height = Math.max(CLIP_HEIGHT, Math.round(raster.height * scale));
+  const faceX = (mesh.reduce((sum, p) => sum + p.x, 0) / Math.max(1, mesh.length)) * scale;
+  const faceY = (mesh.reduce((sum, p) => sum + p.y, 0) / Math.max(1, mesh.length)) * scale;
+  const left = Math.round(Math.min(Math.max(faceX - CLIP_WIDTH / 2, 0), width - CLIP_WIDTH));
+  const top = Math.round(Math.min(Math.max(faceY - CLIP_HEIGHT * 0.45, 0), height - CLIP_HEIGHT));
+  const crop = { left, top, width: CLIP_WIDTH, height: CLIP_HEIGHT };
+  const resize = { width, height, fit: 'fill', kernel: 'lanczos3' } as const;
+
+  const rgbBytes = await sharp(raster.toRgbBytes(), {
+    raw: { width: raster.width, height: raster.height, channels: 3 },
+  })
+    .resize(resize)
+    .extract(crop)
+    .raw()
+    .toBuffer();
+  const maskBytes = Buffer.alloc(person.length);
+  for (let p = 0; p < person.length; p++) maskBytes[p] = clampByte((person[p] ?? 0) * 255);
+  const alphaBytes = await sharp(maskBytes, {
+    raw: { width: raster.width, height: raster.height, channels: 1 },
+  })
+    .resize(resize)
+    .extract(crop)
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  const sx = width / raster.width;
+  const sy = height / raster.height;
+  return {
+    rgb: Float32Array.from(rgbBytes),
+    alpha: Float32Array.from(alphaBytes, (v) => v / 255),
+    mesh: mesh.map((p) => ({ x: p.x * sx - left, y: p.y * sy - top, z: p.z * sx })),
+  };
 }
 
 function stamp(frame: Uint8Array, overlay: Overlay): void {

@@ -14,7 +14,19 @@ import { registerIdentityRoutes } from './user/identity.js';
 import { registerResultRoutes } from './user/results.js';
 import { registerSignOutRoute } from './user/signOut.js';
 
+/** Replies are written by their schemas; a route without them would send whatever it returns. */
+const REPLY_STATUSES = ['200', '4xx', '5xx'];
+
 export function registerApiRoutes(api: Api, services: Services, liveClips: LiveClipScheduler): void {
+  api.addHook('onRoute', (route) => {
+    const replies = (route.schema?.response ?? {}) as Record<string, unknown>;
+    const missing = REPLY_STATUSES.filter((status) => replies[status] === undefined);
+    if (missing.length > 0) {
+      throw new Error(
+        `${String(route.method)} ${route.url} declares no reply schema for ${missing.join(', ')}`,
+      );
+    }
+  });
   registerVersionRoutes(api, services);
   registerStorageRoutes(api, services);
   registerProductListRoutes(api, services);

@@ -36,6 +36,7 @@ export const webPages: PageHost = {
   switchTab: async (options) => installed('switchTab').switchTab(options),
   reLaunch: async (options) => installed('reLaunch').reLaunch(options),
   navigateBack: async (options) => installed('navigateBack').navigateBack(options),
+  preload: (url) => active?.preload(url),
   showTabBar: (options) => installed('showTabBar').showTabBar(options),
   hideTabBar: (options) => installed('hideTabBar').hideTabBar(options),
   showSubView: (id, options) => installed('showSubView').showSubView(id, options),

@@ -308,6 +308,12 @@ export function createNavigator(table: PageTable, options: NavigatorOptions = {}
       }),
 
     currentPaths: () => stack.map((record) => record.entry.path),
+    preload(url) {
+      // A page that cannot be found or loaded now fails again, with its message, when it is opened.
+      void Promise.resolve()
+        .then(() => lookUp('preload', url).entry.component())
+        .catch(() => undefined);
+    },
     showTabBar: () => void (view.tabBarHidden = false),
     hideTabBar: () => void (view.tabBarHidden = true),
 

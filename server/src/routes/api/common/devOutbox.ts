@@ -1,9 +1,18 @@
 import { Type } from 'typebox';
 import { ok } from '../../../http/envelope.js';
+import { envelopeReplies, Nullable } from '../../../http/replySchemas.js';
 import type { Api } from '../../../services.js';
 import type { DevOutbox } from '../../../sms/devOutbox.js';
 import { normalisedNumber } from '../../../sms/phoneNumber.js';
 import { CountryCode, Phone } from '../schemas.js';
+
+const OutboxMessage = Type.Object({
+  phone: Type.String(),
+  country_code: Type.String(),
+  text: Type.String(),
+  code: Nullable(Type.String()),
+  sent_at: Type.Integer(),
+});
 
 /**
  * Development only, and only while the server listens on loopback (the settings refuse anything
@@ -19,6 +28,7 @@ export function registerDevOutboxRoute(api: Api, outbox: DevOutbox): void {
           phone: Phone,
           country_code: Type.Optional(CountryCode),
         }),
+        response: envelopeReplies(Type.Array(OutboxMessage)),
       },
     },
     (request) => {

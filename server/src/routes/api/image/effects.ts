@@ -1,16 +1,38 @@
-import { Type } from 'typebox';
+import { Type, type TString } from 'typebox';
+import { templateKeyOf } from '../../../catalogue/materials.js';
 import { isEngineError, type EncodedImage } from '../../../engine/index.js';
 import { notFound, ok } from '../../../http/envelope.js';
+import { envelopeReplies } from '../../../http/replySchemas.js';
 import { requireIdentity } from '../../../identity/ownership.js';
 import { storeServerObject } from '../../../jobs/serverObjects.js';
 import type { Api, Services } from '../../../services.js';
 import { sniffContentType } from '../../../storage/sniff.js';
 import { Address } from '../schemas.js';
-import { decodeBase64Picture, readBucketPicture, withEngine } from './pictures.js';
+import { INLINE_BODY_LIMIT, inlinePicture } from '../../../http/inlineBodies.js';
+import { readBucketPicture, withEngine } from './pictures.js';
 
-/** Pictures sent inline: a 10 MB photo grows by a third in Base64. */
-const INLINE_BODY_LIMIT = 15 * 1024 * 1024;
-const Base64Picture = Type.String({ minLength: 1, maxLength: INLINE_BODY_LIMIT });
+/** Inline routes are admitted a few at a time and parsed off the event loop. */
+const inline = { bodyLimit: INLINE_BODY_LIMIT, config: { inlinePicture: true } };
+/** Its length and form are checked while it is decoded, off the event loop (the schema would count every character). */
+const Base64Picture = Type.String();
+
+const FaceInfo = Type.Object({
+  X: Type.Number(),
+  Y: Type.Number(),
+  Width: Type.Number(),
+  Height: Type.Number(),
+  FaceAttributesInfo: Type.Object({
+    Roll: Type.Number(),
+    Yaw: Type.Number(),
+    Pitch: Type.Number(),
+    Mask: Type.Boolean(),
+  }),
+});
+/** The addresses of an effect's reply, each a picture stored in the bucket. */
+const Addresses = <K extends string>(...names: K[]) =>
+  envelopeReplies(
+    Type.Object(Object.fromEntries(names.map((name) => [name, Type.String()])) as Record<K, TString>),
+  );
 
 const MODERATION_REFUSED = 'The picture did not pass the content check';
 
@@ -47,7 +69,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
 
   api.post(
     '/common/imageAntiDirt',
-    { schema: { body: Type.Object({ image: Address }) } },
+    { schema: { body: Type.Object({ image: Address }), response: envelopeReplies(Type.Boolean()) } },
     async (request) => {
       requireIdentity(request.identity);
       const { bytes } = await readBucketPicture(objectStore, request.body.image);
@@ -71,6 +93,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
           img_url: Address,
           has_detail: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
         }),
+        response: envelopeReplies(Type.Object({ face: Type.Object({ FaceInfos: Type.Array(FaceInfo) }) })),
       },
     },
     async (request) => {
@@ -84,7 +107,10 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
   api.post(
     '/product/image/changeAge',
     {
-      schema: { body: Type.Object({ img_url: Address, age: Type.Integer({ minimum: 10, maximum: 80 }) }) },
+      schema: {
+        body: Type.Object({ img_url: Address, age: Type.Integer({ minimum: 10, maximum: 80 }) }),
+        response: Addresses('origin_url', 'change_url'),
+      },
     },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
@@ -100,6 +126,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
     {
       schema: {
         body: Type.Object({ img_url: Address, gender: Type.Union([Type.Literal('0'), Type.Literal('1')]) }),
+        response: Addresses('swap_url'),
       },
     },
     async (request) => {
@@ -113,10 +140,16 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
 
   api.post(
     '/product/image/cartoons',
-    { bodyLimit: INLINE_BODY_LIMIT, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
+    {
+      ...inline,
+      schema: {
+        body: Type.Object({ img_base64: Base64Picture }),
+        response: Addresses('origin_url', 'cartoons_url'),
+      },
+    },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
-      const bytes = decodeBase64Picture(request.body.img_base64);
+      const bytes = inlinePicture(request.body);
       const cartoon = await withEngine(request.log, () => engine.cartoon(bytes));
       return ok({
         origin_url: await keepOrigin(guestId, 'cartoonCut', bytes),
@@ -127,10 +160,16 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
 
   api.post(
     '/product/image/convertPhoto',
-    { bodyLimit: INLINE_BODY_LIMIT, schema: { body: Type.Object({ img_base64: Base64Picture }) } },
+    {
+      ...inline,
+      schema: {
+        body: Type.Object({ img_base64: Base64Picture }),
+        response: Addresses('origin_url', 'convert_url'),
+      },
+    },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
-      const bytes = decodeBase64Picture(request.body.img_base64);
+      const bytes = inlinePicture(request.body);
       const repaired = await withEngine(request.log, () => engine.repairOldPhoto(bytes));
       return ok({
         origin_url: await keepOrigin(guestId, 'convertPhoto', bytes),
@@ -142,23 +181,20 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
   api.post(
     '/product/image/faceFusion',
     {
-      bodyLimit: INLINE_BODY_LIMIT,
+      ...inline,
       schema: {
         body: Type.Object({
           img_base64: Base64Picture,
           model_id: Type.String({ minLength: 1, maxLength: 64 }),
         }),
+        response: Addresses('origin_url', 'fusion_url'),
       },
     },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
-      const bytes = decodeBase64Picture(request.body.img_base64);
-      const material = await db
-        .selectFrom('materials')
-        .select('image_key')
-        .where('model_id', '=', request.body.model_id)
-        .executeTakeFirst();
-      const template = material === undefined ? null : await objectStore.get(material.image_key);
+      const bytes = inlinePicture(request.body);
+      const templateKey = await templateKeyOf(db, request.body.model_id);
+      const template = templateKey === undefined ? null : await objectStore.get(templateKey);
       if (template === null) throw notFound('Unknown template');
       const fused = await withEngine(request.log, () => engine.fuseFace(bytes, template.bytes));
       return ok({
@@ -170,7 +206,7 @@ export function registerImageRoutes(api: Api, { db, objectStore, engine, clock }
 
   api.post(
     '/product/image/segmentPortrait',
-    { schema: { body: Type.Object({ img_url: Address }) } },
+    { schema: { body: Type.Object({ img_url: Address }), response: Addresses('protrait_url') } },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
       const { bytes } = await readBucketPicture(objectStore, request.body.img_url);

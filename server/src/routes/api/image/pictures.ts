@@ -1,8 +1,9 @@
-// Getting the picture of a request (an address of our bucket, or inline Base64) and turning
-// engine failures into envelope refusals.
+// Getting the picture of a request from our bucket (inline pictures arrive decoded, see
+// `http/inlineBodies.ts`) and turning engine failures into envelope refusals.
 import type { FastifyBaseLogger } from 'fastify';
-import { isEngineError, MAX_INPUT_BYTES, type EngineErrorCode } from '../../../engine/index.js';
-import { ApiError, badRequest, notFound } from '../../../http/envelope.js';
+import { isEngineError, type EngineErrorCode } from '../../../engine/index.js';
+import { EngineBusyError } from '../../../engine/workerPool.js';
+import { ApiError, badRequest, notFound, ServiceBusy } from '../../../http/envelope.js';
 import type { ObjectStore } from '../../../storage/objectStore.js';
 
 export interface BucketPicture {
@@ -19,19 +20,6 @@ export async function readBucketPicture(store: ObjectStore, address: string): Pr
   return { key, bytes: object.bytes };
 }
 
-// Standard Base64 with padding; line breaks and blanks that some encoders insert are ignored.
-// A plain character class, as a grouped pattern overflows the regex stack on megabytes of text.
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
-
-/** Base64 of a picture file: at most 10 MB once decoded. */
-export function decodeBase64Picture(text: string): Buffer {
-  const compact = text.replace(/\s+/g, '');
-  if (compact.length % 4 !== 0 || !BASE64.test(compact)) throw badRequest('img_base64 is not valid Base64');
-  const bytes = Buffer.from(compact, 'base64');
-  if (bytes.length > MAX_INPUT_BYTES) throw new ApiError(413, 'The picture exceeds 10 MB');
-  return bytes;
-}
-
 const STATUS_OF: Record<EngineErrorCode, number> = {
   invalid_image: 422,
   unsupported_format: 415,
@@ -45,6 +33,7 @@ const PROCESSING_FAILED = '图片处理失败 (the picture could not be processe
 
 /** Every engine failure answers as a refusal with the engine's text; faults are logged, not shown. */
 function engineRefusal(error: unknown, log: FastifyBaseLogger): ApiError {
+  if (error instanceof EngineBusyError) return new ServiceBusy();
   if (isEngineError(error)) return new ApiError(STATUS_OF[error.code], error.msg);
   log.error({ err: error }, 'image engine failed');
   return new ApiError(422, PROCESSING_FAILED);

@@ -1,5 +1,7 @@
 import { Type } from 'typebox';
-import { badRequest, notFound, ok } from '../../../http/envelope.js';
+import { findProduct } from '../../../catalogue/products.js';
+import { badRequest, notFound, ok, ServiceBusy, tooManyRequests } from '../../../http/envelope.js';
+import { envelopeReplies } from '../../../http/replySchemas.js';
 import { requireIdentity } from '../../../identity/ownership.js';
 import type { LiveClipScheduler } from '../../../jobs/liveClipScheduler.js';
 import { createLiveJob, findOwnJob, videoOf } from '../../../jobs/liveJobs.js';
@@ -15,21 +17,39 @@ export const LIVE_PHOTO_STATUS = Type.Object({
   watermark: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
 });
 
+const SUBMIT_ROUTE = {
+  schema: {
+    body: LIVE_PHOTO_SUBMIT,
+    response: envelopeReplies(Type.Object({ req_id: Type.String(), video_id: Type.String() })),
+  },
+};
+const STATUS_ROUTE = {
+  schema: {
+    querystring: LIVE_PHOTO_STATUS,
+    response: envelopeReplies(
+      Type.Object({
+        status: Type.String(),
+        video_url: Type.String(),
+        output_vid: Type.String(),
+        error: Type.String(),
+      }),
+    ),
+  },
+};
+
 export function registerLivePhotoRoutes(
   api: Api,
-  { db, objectStore, clock }: Services,
+  { db, objectStore, clock, settings }: Services,
   liveClips: LiveClipScheduler,
 ): void {
-  api.post('/product/livephoto/submit', { schema: { body: LIVE_PHOTO_SUBMIT } }, async (request) => {
+  const bounds = { perDevice: settings.capacity.liveJobsPerDevice, all: settings.capacity.liveQueueLimit };
+
+  api.post('/product/livephoto/submit', SUBMIT_ROUTE, async (request) => {
     const { guestId } = requireIdentity(request.identity);
     const { product_id, upload_url } = request.body;
     const inputKey = objectStore.keyOfUrl(upload_url);
     if (inputKey === null) throw badRequest('The photo must be an address of this service’s storage bucket');
-    const product = await db
-      .selectFrom('products')
-      .select('is_live_photo')
-      .where('product_id', '=', product_id)
-      .executeTakeFirst();
+    const product = await findProduct(db, product_id);
     if (product === undefined) throw notFound('Unknown product');
     if (product.is_live_photo === 0) throw badRequest('This product does not make live photos');
     // The photo is read when the job runs; one that cannot be read then ends the job as failed.
@@ -37,12 +57,20 @@ export function registerLivePhotoRoutes(
       db,
       { guestId, productId: product_id, inputKey, now: clock.now() },
       liveClips.queueVideo,
+      bounds,
     );
+    // A device waits for its own videos before it queues more, and the queue as a whole is bounded.
+    if (ids === 'device') {
+      throw tooManyRequests(
+        `At most ${bounds.perDevice} live photos may be in progress at once; try again when one is done`,
+      );
+    }
+    if (ids === 'queue') throw new ServiceBusy();
     liveClips.wake();
     return ok(ids);
   });
 
-  api.get('/product/livephoto/status', { schema: { querystring: LIVE_PHOTO_STATUS } }, async (request) => {
+  api.get('/product/livephoto/status', STATUS_ROUTE, async (request) => {
     const { guestId } = requireIdentity(request.identity);
     const { req_id, video_id, watermark = 0 } = request.query;
     // Another device's job answers exactly like a missing one.

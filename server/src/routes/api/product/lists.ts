@@ -1,8 +1,16 @@
 import { Type } from 'typebox';
-import { sql, type SelectQueryBuilder } from 'kysely';
-import { pageOf, productRecord } from '../../../catalogue/records.js';
-import type { Database } from '../../../db/schema.js';
+import { listMaterials, MaterialRecord } from '../../../catalogue/materials.js';
+import {
+  BannerRecord,
+  findProduct,
+  listBanners,
+  listProducts,
+  listSearchTags,
+  SearchTag,
+} from '../../../catalogue/products.js';
+import { Page, ProductRecord } from '../../../catalogue/records.js';
 import { notFound, ok } from '../../../http/envelope.js';
+import { envelopeReplies } from '../../../http/replySchemas.js';
 import type { Api, Services } from '../../../services.js';
 import { Id } from '../schemas.js';
 
@@ -10,38 +18,9 @@ const Paging = {
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
   page_size: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
 };
-
-/** `%`, `_` and the escape mark itself match literally in a LIKE pattern. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-type ProductQuery = SelectQueryBuilder<Database, 'products', object>;
+const ProductPage = envelopeReplies(Page(ProductRecord));
 
 export function registerProductListRoutes(api: Api, { db, objectStore }: Services): void {
-  async function paged(query: ProductQuery, page: number, pageSize: number, order: 'sort' | 'popularity') {
-    const { total } = await query
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
-    const ordered =
-      order === 'popularity' ? query.orderBy('popularity', 'desc').orderBy('sort') : query.orderBy('sort');
-    const rows = await ordered
-      .selectAll()
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
-      .execute();
-    return ok(
-      pageOf(
-        rows.map((row) => productRecord(row, objectStore)),
-        Number(total),
-        page,
-        pageSize,
-      ),
-    );
-  }
-
-  const listed = (): ProductQuery => db.selectFrom('products').where('listed', '=', 1);
-
   api.get(
     '/product/list/index',
     {
@@ -54,28 +33,33 @@ export function registerProductListRoutes(api: Api, { db, objectStore }: Service
           is_live_photo: Type.Integer({ minimum: 0, maximum: 1, default: 0 }),
           keyword: Type.Optional(Type.String({ maxLength: 100 })),
         }),
+        response: ProductPage,
       },
     },
-    (request) => {
+    async (request) => {
       const { page, page_size, type_id, is_live_photo } = request.query;
       // Category pages send keyword 0 to mean "no search".
       const keyword = request.query.keyword?.trim() ?? '';
-      let query = listed();
-      if (type_id > 0) query = query.where('type_id', '=', type_id);
-      if (is_live_photo === 1) query = query.where('is_live_photo', '=', 1);
-      if (keyword !== '' && keyword !== '0') {
-        // Both sides lower-cased: SQLite's like ignores case, PostgreSQL's does not.
-        query = query.where(sql<boolean>`lower(name) like lower(${likePattern(keyword)}) escape '\\'`);
-      }
-      return paged(query, page, page_size, 'sort');
+      const filter = {
+        typeId: type_id,
+        liveOnly: is_live_photo === 1,
+        keyword: keyword === '0' ? '' : keyword,
+      };
+      return ok(await listProducts(db, objectStore, filter, { page, pageSize: page_size, order: 'sort' }));
     },
   );
 
   api.get(
     '/product/list/search',
-    { config: { access: 'public' }, schema: { querystring: Type.Object({ ...Paging }) } },
-    (request) =>
-      paged(listed().where('kind', '=', 'effect'), request.query.page, request.query.page_size, 'popularity'),
+    {
+      config: { access: 'public' },
+      schema: { querystring: Type.Object({ ...Paging }), response: ProductPage },
+    },
+    async (request) => {
+      const { page, page_size } = request.query;
+      const paging = { page, pageSize: page_size, order: 'popularity' } as const;
+      return ok(await listProducts(db, objectStore, { effectsOnly: true }, paging));
+    },
   );
 
   api.get(
@@ -87,64 +71,42 @@ export function registerProductListRoutes(api: Api, { db, objectStore }: Service
           ...Paging,
           except_product_id: Type.Optional(Type.Integer({ minimum: 0 })),
         }),
+        response: ProductPage,
       },
     },
-    (request) => {
-      let query = listed().where('kind', '=', 'effect');
-      const except = request.query.except_product_id;
-      if (except !== undefined && except > 0) query = query.where('product_id', '!=', except);
-      return paged(query, request.query.page, request.query.page_size, 'popularity');
+    async (request) => {
+      const { page, page_size, except_product_id } = request.query;
+      const filter = { effectsOnly: true, exceptProductId: except_product_id };
+      return ok(
+        await listProducts(db, objectStore, filter, { page, pageSize: page_size, order: 'popularity' }),
+      );
     },
   );
 
-  api.get('/product/list/banners', { config: { access: 'public' } }, async () => {
-    const rows = await db
-      .selectFrom('banners')
-      .innerJoin('products', 'products.product_id', 'banners.product_id')
-      .selectAll('products')
-      .select(['banners.banner_id', 'banners.img_key as banner_img_key', 'banners.redirect_path'])
-      .orderBy('banners.sort')
-      .execute();
-    // A tapped banner becomes the current product, so it carries its product's fields too.
-    return ok(
-      rows.map((row) => ({
-        ...productRecord(row, objectStore),
-        banner_id: row.banner_id,
-        img_url: objectStore.publicUrl(row.banner_img_key),
-        redirect_path: row.redirect_path,
-      })),
-    );
-  });
+  api.get(
+    '/product/list/banners',
+    { config: { access: 'public' }, schema: { response: envelopeReplies(Type.Array(BannerRecord)) } },
+    async () => ok(await listBanners(db, objectStore)),
+  );
 
-  api.get('/product/list/searchTags', { config: { access: 'public' } }, async () => {
-    const rows = await db.selectFrom('search_tags').select(['tag_id', 'name']).orderBy('sort').execute();
-    return ok(rows);
-  });
+  api.get(
+    '/product/list/searchTags',
+    { config: { access: 'public' }, schema: { response: envelopeReplies(Type.Array(SearchTag)) } },
+    async () => ok(await listSearchTags(db)),
+  );
 
   api.get(
     '/product/list/materials',
-    { config: { access: 'public' }, schema: { querystring: Type.Object({ product_id: Id }) } },
+    {
+      config: { access: 'public' },
+      schema: {
+        querystring: Type.Object({ product_id: Id }),
+        response: envelopeReplies(Type.Array(MaterialRecord)),
+      },
+    },
     async (request) => {
-      const product = await db
-        .selectFrom('products')
-        .select('product_id')
-        .where('product_id', '=', request.query.product_id)
-        .executeTakeFirst();
-      if (product === undefined) throw notFound('Unknown product');
-      const rows = await db
-        .selectFrom('materials')
-        .select(['material_id', 'image_key', 'model_id', 'product_id'])
-        .where('product_id', '=', request.query.product_id)
-        .orderBy('sort')
-        .execute();
-      return ok(
-        rows.map((row) => ({
-          material_id: row.material_id,
-          product_id: row.product_id,
-          model_id: row.model_id,
-          url: objectStore.publicUrl(row.image_key),
-        })),
-      );
+      if ((await findProduct(db, request.query.product_id)) === undefined) throw notFound('Unknown product');
+      return ok(await listMaterials(db, objectStore, request.query.product_id));
     },
   );
 }

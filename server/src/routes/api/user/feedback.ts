@@ -1,5 +1,7 @@
 import { Type } from 'typebox';
+import { storeFeedback } from '../../../feedback/feedback.js';
 import { badRequest, ok } from '../../../http/envelope.js';
+import { envelopeReplies } from '../../../http/replySchemas.js';
 import { claimedOwner, requireIdentity } from '../../../identity/ownership.js';
 import type { Api, Services } from '../../../services.js';
 import { Id, UserType } from '../schemas.js';
@@ -17,6 +19,7 @@ export function registerFeedbackRoutes(api: Api, { db, clock }: Services): void 
           content: Type.String({ minLength: 1, maxLength: 2000 }),
           images: Type.String({ maxLength: MAX_IMAGES * 2049 }),
         }),
+        response: envelopeReplies(Type.Object({ feedback_id: Type.Integer() })),
       },
     },
     async (request) => {
@@ -35,18 +38,8 @@ export function registerFeedbackRoutes(api: Api, { db, clock }: Services): void 
       if (images.some((address) => !/^https?:\/\/\S+$/.test(address) || address.length > 2048)) {
         throw badRequest('Every picture must be an http(s) address');
       }
-      const row = await db
-        .insertInto('feedback')
-        .values({
-          owner_type: owner.type,
-          owner_id: owner.id,
-          content,
-          images: JSON.stringify(images),
-          created_at: clock.now(),
-        })
-        .returning('feedback_id')
-        .executeTakeFirstOrThrow();
-      return ok({ feedback_id: row.feedback_id });
+      const feedbackId = await storeFeedback(db, { owner, content, images, now: clock.now() });
+      return ok({ feedback_id: feedbackId });
     },
   );
 }

@@ -1,14 +1,23 @@
 import { Type } from 'typebox';
 import { extendToken, issueToken } from '../../../auth/tokens.js';
 import { notFound, ok, tooManyRequests } from '../../../http/envelope.js';
+import { envelopeReplies, Nullable } from '../../../http/replySchemas.js';
 import { RateCounter } from '../../../http/rateCounter.js';
+import { userById } from '../../../identity/accounts.js';
 import { createGuest, guestOfInstall, installKey } from '../../../identity/guests.js';
 import { requireIdentity, signedInUser } from '../../../identity/ownership.js';
-import { userRecord } from '../../../identity/users.js';
+import { UserRecord, userRecord } from '../../../identity/users.js';
 import type { Api, Services } from '../../../services.js';
 import { Id } from '../schemas.js';
 
 const HOUR_MS = 3600 * 1000;
+
+const GuestReply = Type.Object({
+  guest_id: Type.Integer(),
+  user_id: Nullable(Type.Integer()),
+  /** Empty: keep the token the request was signed with. */
+  token: Type.String(),
+});
 
 export function registerIdentityRoutes(api: Api, { db, clock, settings }: Services): void {
   const guestCreations = new RateCounter(db, 'guest-address', HOUR_MS, settings.guestsPerAddressHourly);
@@ -28,6 +37,7 @@ export function registerIdentityRoutes(api: Api, { db, clock, settings }: Servic
           mac: Type.Optional(Type.String({ maxLength: 128 })),
           imei: Type.Optional(Type.String({ maxLength: 128 })),
         }),
+        response: envelopeReplies(GuestReply),
       },
     },
     async (request) => {
@@ -55,10 +65,14 @@ export function registerIdentityRoutes(api: Api, { db, clock, settings }: Servic
     },
   );
 
-  api.get('/user/getUserInfo', { schema: { querystring: Type.Object({ user_id: Id }) } }, async (request) => {
-    const userId = signedInUser(requireIdentity(request.identity), request.query.user_id);
-    const user = await db.selectFrom('users').selectAll().where('user_id', '=', userId).executeTakeFirst();
-    if (user === undefined) throw notFound('Unknown user');
-    return ok(userRecord(user));
-  });
+  api.get(
+    '/user/getUserInfo',
+    { schema: { querystring: Type.Object({ user_id: Id }), response: envelopeReplies(UserRecord) } },
+    async (request) => {
+      const userId = signedInUser(requireIdentity(request.identity), request.query.user_id);
+      const user = await userById(db, userId);
+      if (user === undefined) throw notFound('Unknown user');
+      return ok(userRecord(user));
+    },
+  );
 }

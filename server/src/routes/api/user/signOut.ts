@@ -1,5 +1,7 @@
 import { signOut } from '../../../auth/tokens.js';
+import { Type } from 'typebox';
 import { ok } from '../../../http/envelope.js';
+import { envelopeReplies } from '../../../http/replySchemas.js';
 import { requireIdentity } from '../../../identity/ownership.js';
 import type { Api, Services } from '../../../services.js';
 
@@ -9,7 +11,7 @@ export function registerSignOutRoute(api: Api, { db }: Services): void {
    * guests only. Signing out a token that holds no user changes nothing, so a retried sign-out
    * succeeds too.
    */
-  api.post('/user/logout', async (request) => {
+  api.post('/user/logout', { schema: { response: envelopeReplies(Type.Null()) } }, async (request) => {
     await signOut(db, requireIdentity(request.identity));
     return ok(null);
   });

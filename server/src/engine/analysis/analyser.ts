@@ -1,0 +1,71 @@
+import { EngineError } from '../errors.js';
+import { Inference } from '../face/inference.js';
+import { FaceLocator, type DetectedFace } from '../face/locator.js';
+import type { DecodedPicture } from '../image/decode.js';
+import type { Raster } from '../image/raster.js';
+import { faceFrame } from './faceFrame.js';
+import { FaceMasks } from './faceMasks.js';
+import { segmentPeople } from './personMask.js';
+import { splitPeople } from './personOwnership.js';
+import type { AnalysedFace, PortraitAnalysis } from './types.js';
+import { isUsableFace } from './usableFace.js';
+
+const STAND_IN_ESTIMATE = { age: 30, female: 0.5 } as const;
+
+/** The shared analysis step: one model load, then faces, estimates, person mask and derived masks. */
+export class PortraitAnalyser {
+  /** Detection alone, for callers that need no masks (templates, the face check). */
+  readonly locator: FaceLocator;
+
+  private constructor(private readonly inference: Inference) {
+    this.locator = new FaceLocator(inference);
+  }
+
+  static async create(): Promise<PortraitAnalyser> {
+    return new PortraitAnalyser(await Inference.create());
+  }
+
+  /** Faces big enough to count, largest first, without estimates or masks. */
+  async usableFaces(picture: DecodedPicture): Promise<DetectedFace[]> {
+    const faces = await this.locator.locate(picture.raster);
+    return faces.filter((face) => isUsableFace(face, picture));
+  }
+
+  /** Everyone the person model sees in `raster`, looking closely around `faces`. */
+  people(raster: Raster, faces: readonly DetectedFace[]): Promise<Float32Array> {
+    return segmentPeople(this.inference, raster, faces);
+  }
+
+  async analyse(picture: DecodedPicture): Promise<PortraitAnalysis> {
+    const { raster } = picture;
+    const detected = (await this.locator.locate(raster, { estimate: true })).filter((face) =>
+      isUsableFace(face, picture),
+    );
+    const people = await this.people(raster, detected);
+    const frames = detected.map((face) => faceFrame(face.mesh));
+    const persons = splitPeople(people, frames, raster.width, raster.height);
+    const faces = detected.map((face, i): AnalysedFace => {
+      const frame = frames[i] as (typeof frames)[number];
+      const person = persons[i] as Float32Array;
+      return {
+        ...face,
+        estimate: face.estimate ?? STAND_IN_ESTIMATE,
+        estimated: face.estimate !== undefined,
+        frame,
+        masks: new FaceMasks(raster, face.mesh, frame, person),
+      };
+    });
+    return { picture, raster, faces, people, meshTriangles: this.inference.meshTriangles };
+  }
+
+  close(): Promise<void> {
+    return this.inference.close();
+  }
+}
+
+/** The face an effect works on: the largest usable one, or the no-face failure. */
+export function mainFace<T extends DetectedFace>(faces: readonly T[]): T {
+  const face = faces[0];
+  if (!face) throw new EngineError('no_face');
+  return face;
+}

@@ -1,0 +1,173 @@
+import { at, POINT } from '../face/landmarks.js';
+import type { MeshPoint } from '../face/locator.js';
+import { gaussianBlur } from '../image/filters.js';
+import { floodFill } from '../image/flood.js';
+import type { Point } from '../image/masks.js';
+import type { Raster } from '../image/raster.js';
+import { clamp01, smoothstep } from '../image/raster.js';
+import { colourModel, likeness, type ColourModel } from './colourModel.js';
+import { frameOffsets, inFrame, type FaceFrame } from './faceFrame.js';
+
+/** Hair value above which pixels hang together. */
+const SOLID = 0.25;
+
+export interface HairInputs {
+  raster: Raster;
+  mesh: readonly MeshPoint[];
+  frame: FaceFrame;
+  person: Float32Array;
+  oval: Float32Array;
+  neck: Float32Array;
+  skinColour: ColourModel | undefined;
+}
+
+/**
+ * The person around the head without face and neck. Skin-coloured pixels (forehead above the
+ * mesh, ears, a bald scalp) are left out; below the chin only pixels coloured like the hair on
+ * the crown count, beside the neck and over the shoulders, only when hair already falls past
+ * the jaw, and only where they hang together with the hair above: long hair counts, clothes do not.
+ */
+export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }: HairInputs): Float32Array {
+  const { width, height } = raster;
+  const { across, down, centre } = frame;
+  const w = frame.width;
+  const h = frame.height;
+  const topV = frameOffsets(frame, centre, at(mesh, POINT.foreheadTop)).v;
+  const chinV = frameOffsets(frame, centre, at(mesh, POINT.chin)).v;
+  const reachSide = w * 1.15;
+  const reachUp = topV - h * 0.9;
+  const reachDown = chinV + h * 1.2;
+  const middleV = (topV + chinV) / 2;
+  const headRadiusV = (chinV - reachUp) * 0.62;
+  const corners = [
+    inFrame(frame, centre, -reachSide, reachUp),
+    inFrame(frame, centre, reachSide, reachUp),
+    inFrame(frame, centre, reachSide, reachDown),
+    inFrame(frame, centre, -reachSide, reachDown),
+  ];
+  const [x0, x1, y0, y1] = bounds(corners, width, height);
+  // Offsets of a pixel in the face's frame, without allocating per pixel.
+  const uOf = (x: number, y: number): number => (x - centre.x) * across.x + (y - centre.y) * across.y;
+  const vOf = (x: number, y: number): number => (x - centre.x) * down.x + (y - centre.y) * down.y;
+
+  // The crown: a band above the forehead, where hair is almost certain to be hair.
+  const crownCorners = [
+    inFrame(frame, centre, -w * 0.45, topV - h * 0.4),
+    inFrame(frame, centre, w * 0.45, topV - h * 0.4),
+    inFrame(frame, centre, w * 0.45, topV - h * 0.04),
+    inFrame(frame, centre, -w * 0.45, topV - h * 0.04),
+  ];
+  const crown = new Float32Array(width * height);
+  const [cx0, cx1, cy0, cy1] = bounds(crownCorners, width, height);
+  for (let y = cy0; y <= cy1; y++) {
+    for (let x = cx0; x <= cx1; x++) {
+      const u = uOf(x, y);
+      const v = vOf(x, y);
+      const p = y * width + x;
+      if (Math.abs(u) < w * 0.45 && v < topV - h * 0.04 && v > topV - h * 0.4) crown[p] = person[p] ?? 0;
+    }
+  }
+  const crownColour = colourModel(raster, crown, 0.5);
+  const bald = crownColour !== undefined && skinColour !== undefined && looksBald(crownColour, skinColour);
+  // A crown of many colours is background the person model let in, no guide to hair colour.
+  const crownHair = crownColour && !bald && crownColour.spread[0] < 40 ? crownColour : undefined;
+  const eyesV = frameOffsets(frame, centre, frame.eyesCentre).v;
+
+  const hair = new Float32Array(width * height);
+  const hanging = new Float32Array(width * height);
+  let besideJaw = 0;
+  let besideJawArea = 0;
+  // Above the eyes any non-skin part of the person around the head is hair; its colour then
+  // decides what counts as hair beside the lower face and below the chin.
+  let hairColour = crownHair;
+  for (const pass of [0, 1] as const) {
+    for (let y = y0; y <= y1; y++) {
+      for (let x = x0; x <= x1; x++) {
+        const p = y * width + x;
+        const inPerson = person[p] ?? 0;
+        if (inPerson <= 0.01) continue;
+        const u = uOf(x, y);
+        const v = vOf(x, y);
+        if ((pass === 0) !== v < eyesV) continue;
+        const hu = u / reachSide;
+        const hv = (v - middleV) / headRadiusV;
+        const head = 1 - smoothstep(0.85, 1.05, Math.sqrt(hu * hu + hv * hv));
+        const belowChin = smoothstep(chinV - h * 0.1, chinV + h * 0.1, v);
+        const side = Math.abs(u);
+        const longZone =
+          (1 - smoothstep(reachDown - h * 0.3, reachDown, v)) *
+          smoothstep(w * 0.2, w * 0.35, side) *
+          (1 - smoothstep(w * 0.8, w * 1.0, side));
+        // Beside the lower face only what looks like the hair above: a collar is no hair.
+        const besideFace = smoothstep(eyesV, eyesV + h * 0.15, v) * (1 - belowChin);
+        const beside = besideFace > 0 ? (hairColour ? likeness(raster, p, hairColour) : 0) : 1;
+        const upper = head * (1 - belowChin) * (1 - besideFace + besideFace * beside);
+        const lower = longZone * belowChin;
+        const cut = (1 - (oval[p] ?? 0)) * (1 - (neck[p] ?? 0));
+        if ((upper + lower) * cut <= 0) continue;
+        // Skin-coloured pixels next to the face are forehead above the mesh or ears; on a bald
+        // head (a skin-coloured crown) the whole scalp, however lit, is skin.
+        const fu = u / (w / 2);
+        const fv = (v - middleV) / (h / 2);
+        const nearFace = bald ? 1 : 1 - smoothstep(1.25, 1.5, Math.sqrt(fu * fu + fv * fv));
+        const skinGate =
+          nearFace > 0 && skinColour ? 1 - nearFace * likeness(raster, p, skinColour, bald) : 1;
+        const hairGate = lower > 0 && hairColour ? likeness(raster, p, hairColour) : 0;
+        const kept = inPerson * cut * skinGate;
+        hair[p] = kept * upper;
+        if (lower > 0) hanging[p] = kept * lower * hairGate;
+        if (side > w * 0.45 && side < w * 0.85 && v > chinV - h * 0.3 && v < chinV - h * 0.05) {
+          besideJaw += hair[p] ?? 0;
+          besideJawArea++;
+        }
+      }
+    }
+    if (pass === 0 && !bald) hairColour = colourModel(raster, hair, 0.5) ?? crownHair;
+  }
+  // Hair below the chin counts only when hair already falls past the jaw: short hair has none.
+  if (besideJawArea > 0 && besideJaw / besideJawArea > 0.25) {
+    for (let p = 0; p < hair.length; p++) hair[p] = (hair[p] ?? 0) + (hanging[p] ?? 0);
+  }
+  const seeds: number[] = [];
+  for (let y = y0; y <= y1; y++) {
+    for (let x = x0; x <= x1; x++) {
+      const p = y * width + x;
+      if ((hair[p] ?? 0) > SOLID && vOf(x, y) < topV + h * 0.3) seeds.push(p);
+    }
+  }
+  return keepConnected(hair, width, height, seeds, w);
+}
+
+/**
+ * Whether the crown is a bald scalp: smooth (hair always has strands) and of the face skin's
+ * hue, however much brighter a lit scalp is.
+ */
+function looksBald(crown: ColourModel, skin: ColourModel): boolean {
+  const cb = (crown.mean[1] - skin.mean[1]) / Math.max(crown.spread[1], skin.spread[1]);
+  const cr = (crown.mean[2] - skin.mean[2]) / Math.max(crown.spread[2], skin.spread[2]);
+  return crown.spread[0] < 25 && Math.hypot(cb, cr) < 2.5;
+}
+
+/** Pixel bounds [x0, x1, y0, y1] of `points`, inside the picture. */
+function bounds(points: readonly Point[], width: number, height: number): [number, number, number, number] {
+  return [
+    Math.max(0, Math.floor(Math.min(...points.map((p) => p.x)))),
+    Math.min(width - 1, Math.ceil(Math.max(...points.map((p) => p.x)))),
+    Math.max(0, Math.floor(Math.min(...points.map((p) => p.y)))),
+    Math.min(height - 1, Math.ceil(Math.max(...points.map((p) => p.y)))),
+  ];
+}
+
+/** Drops hair pieces that do not hang together with the hair at `seeds`. */
+function keepConnected(
+  hair: Float32Array,
+  width: number,
+  height: number,
+  seeds: readonly number[],
+  faceWidth: number,
+): Float32Array {
+  const reached = floodFill(width, height, seeds, (p) => (hair[p] ?? 0) > SOLID);
+  // Soft edges next to a kept piece stay; faint specks go with their piece.
+  const near = gaussianBlur(Float32Array.from(reached), width, height, 1, Math.max(1, faceWidth * 0.02));
+  return hair.map((value, p) => value * clamp01((near[p] ?? 0) * 3));
+}

@@ -1,0 +1,96 @@
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { photo } from '../../../test/fixtures/generated.js';
+import { decodeRgbBytes, MAX_SIDE } from '../image/decode.js';
+import { repairOldPhoto } from './repair.js';
+
+const WIDTH = 240;
+const HEIGHT = 180;
+
+/** A smooth diagonal gradient, grey or warm, with optional one-pixel scratches drawn into it. */
+function gradient(options: {
+  grey: boolean;
+  scratches: { x0: number; y0: number; x1: number; y1: number; value: number }[];
+}): Buffer {
+  const rgb = Buffer.alloc(WIDTH * HEIGHT * 3);
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      const v = 60 + (120 * (x + y)) / (WIDTH + HEIGHT);
+      const i = (y * WIDTH + x) * 3;
+      rgb[i] = Math.round(options.grey ? v : v * 1.1);
+      rgb[i + 1] = Math.round(v);
+      rgb[i + 2] = Math.round(options.grey ? v : v * 0.85);
+    }
+  }
+  for (const s of options.scratches) {
+    const steps = Math.max(Math.abs(s.x1 - s.x0), Math.abs(s.y1 - s.y0));
+    for (let k = 0; k <= steps; k++) {
+      const x = Math.round(s.x0 + ((s.x1 - s.x0) * k) / steps);
+      const y = Math.round(s.y0 + ((s.y1 - s.y0) * k) / steps);
+      rgb.fill(s.value, (y * WIDTH + x) * 3, (y * WIDTH + x) * 3 + 3);
+    }
+  }
+  return rgb;
+}
+
+const png = (rgb: Buffer): Promise<Buffer> =>
+  sharp(rgb, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+    .png()
+    .toBuffer();
+
+async function repairedPixels(bytes: Buffer): Promise<Buffer> {
+  const result = await repairOldPhoto({ ...(await decodeRgbBytes(bytes, MAX_SIDE)), faces: [] });
+  return sharp(result.bytes).removeAlpha().raw().toBuffer();
+}
+
+/** Largest step in luma between horizontal or vertical neighbours: a leftover scratch is a step. */
+function largestStep(rgb: Buffer): number {
+  const luma = (p: number): number =>
+    0.299 * (rgb[p * 3] ?? 0) + 0.587 * (rgb[p * 3 + 1] ?? 0) + 0.114 * (rgb[p * 3 + 2] ?? 0);
+  let largest = 0;
+  for (let y = 4; y < HEIGHT - 4; y++) {
+    for (let x = 4; x < WIDTH - 4; x++) {
+      const p = y * WIDTH + x;
+      largest = Math.max(largest, Math.abs(luma(p) - luma(p + 1)), Math.abs(luma(p) - luma(p + WIDTH)));
+    }
+  }
+  return largest;
+}
+
+describe('old photo repair', () => {
+  it.each([
+    ['a bright horizontal scratch', { x0: 10, y0: 90, x1: 230, y1: 90, value: 250 }],
+    ['a dark vertical scratch', { x0: 120, y0: 5, x1: 120, y1: 175, value: 10 }],
+    ['a bright diagonal crease', { x0: 20, y0: 170, x1: 220, y1: 20, value: 235 }],
+  ])('removes %s from a smooth gradient', async (_name, scratch) => {
+    const damaged = gradient({ grey: false, scratches: [scratch] });
+    expect(largestStep(damaged)).toBeGreaterThan(50);
+    const repaired = await repairedPixels(await png(damaged));
+    expect(largestStep(repaired)).toBeLessThan(12);
+  });
+
+  it('keeps a black-and-white photo grey: no colour noise', async () => {
+    const mono = await sharp(photo('portrait.jpg'))
+      .greyscale()
+      .resize(400)
+      .toColourspace('srgb')
+      .jpeg()
+      .toBuffer();
+    const repaired = await repairedPixels(mono);
+    let worst = 0;
+    for (let i = 0; i < repaired.length; i += 3) {
+      const [r = 0, g = 0, b = 0] = repaired.subarray(i, i + 3);
+      worst = Math.max(worst, Math.abs(r - g), Math.abs(b - g));
+    }
+    // JPEG chroma rounding only.
+    expect(worst).toBeLessThanOrEqual(3);
+  });
+
+  it('works at the full size of a large scan and gives the same bytes every time', async () => {
+    const large = await sharp(photo('portrait.jpg')).resize(1500, 1400, { fit: 'fill' }).jpeg().toBuffer();
+    const decoded = { ...(await decodeRgbBytes(large, MAX_SIDE)), faces: [] };
+    const [a, b] = [await repairOldPhoto(decoded), await repairOldPhoto(decoded)];
+    expect([a.width, a.height]).toEqual([1500, 1400]);
+    expect(a.bytes.equals(b.bytes)).toBe(true);
+  });
+});
