@@ -35,18 +35,12 @@ export default tseslint.config(
     },
   },
   {
-    // The launch files change on another branch; their tags follow once it has landed.
-    files: ['app/src/App.vue'],
-    rules: { 'vue/component-name-in-template-casing': 'off' },
-  },
-  {
     // App code reaches devices only through the platform contract; the browser implementation is
     // installed at start-up. Tests and their harness may reach both.
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: [
       'app/src/platform/**',
       'app/src/main.ts',
-      'app/src/App.vue',
       'app/src/test/**',
       'app/src/**/*.test.ts',
       'app/src/**/*.fixture.vue',

@@ -26,4 +26,6 @@ export interface Device {
   /** Registers a font face; `source` is a CSS src value such as url("…"). */
   loadFontFace(family: string, source: string): Promise<void>;
   hideKeyboard(): void;
+  /** Runs `task` once the app has loaded and the device has a moment to spare. */
+  whenIdle(task: () => void): void;
 }

@@ -25,5 +25,7 @@ export function fakeDevice(record: FakeRecord, options: FakePlatformOptions): De
       return Promise.resolve();
     },
     hideKeyboard: () => undefined,
+    // The app is loaded and idle as soon as the current task ends.
+    whenIdle: (task) => void setTimeout(task, 0),
   };
 }
