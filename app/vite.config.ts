@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
+import { designTokens } from './build/designTokensPlugin.ts';
 import { rpxToCalc } from './build/rpx-postcss.ts';
 import { buildSettings } from './build/settings.ts';
 import { shellPictureEntries } from './build/shellFiles.ts';
@@ -13,6 +14,7 @@ const SERVER_PATHS = [/^\/api\//, /^\/static\//, /^\/fonts\//];
 export default defineConfig({
   plugins: [
     vue(),
+    designTokens(),
     // An installable app: the service worker keeps the shell and every page's code, so a launch or a
     // page opened without network still works; pictures and fonts are kept once they have been seen.
     VitePWA({
@@ -67,7 +69,7 @@ export default defineConfig({
   build: { outDir: 'dist', assetsInlineLimit: 0 },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
   },
 });
