@@ -12,12 +12,49 @@ import { openDatabase } from '../src/db/database.js';
 import { readSettings } from '../src/settings.js';
 import { startTemporaryCluster, type TemporaryCluster } from '../test/postgres/cluster.js';
 import { databaseUrl } from '../test/postgres/globalSetup.js';
+import type { Counts, LoadReport } from './loadGenerator.js';
+
+interface Rate {
+  perSecond: number;
+  failures: number;
+}
 
 interface LoadResults {
-  health: { perSecond: number; failures: number };
-  products: { perSecond: number; failures: number };
-  unsignedProducts: { perSecond: number; failures: number };
+  health: Rate;
+  products: Rate;
+  unsignedProducts: Rate;
   upload: { mbPerSecond: number; p50Ms: number };
+}
+
+/** Load processes, each with its own loops: one alone could not keep the server busy. */
+const CLIENTS = 4;
+const SECONDS = 6;
+/** Time for the clients to start and sign their requests before the shared timeline begins. */
+const LEAD_MS = 4000;
+
+/** Runs one load process to its end and reads its report. */
+async function runClient(env: Record<string, string>): Promise<LoadReport> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'loadGenerator.ts')],
+    {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`a load generator exited with code ${code}`);
+  return JSON.parse(output.trim().split('\n').pop() ?? '{}') as LoadReport;
+}
+
+function summed(reports: LoadReport[], pick: (report: LoadReport) => Counts): Rate {
+  const counts = reports.map(pick);
+  return {
+    perSecond: counts.reduce((sum, entry) => sum + entry.done, 0) / SECONDS,
+    failures: counts.reduce((sum, entry) => sum + entry.failures, 0),
+  };
 }
 
 /** Starts a server with these settings, loads it from a second process and stops it. */
@@ -31,25 +68,29 @@ async function measure(env: Record<string, string>): Promise<{ results: LoadResu
     const guest = (await (await fetch(`${address}/api/user/getGuestId?imei=${randomUUID()}`)).json()) as {
       data: { token: string };
     };
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(import.meta.dirname, 'loadGenerator.ts')],
-      {
-        env: {
-          ...process.env,
+    const startAt = Date.now() + LEAD_MS;
+    const reports = await Promise.all(
+      Array.from({ length: CLIENTS }, (_, index) =>
+        runClient({
           BENCH_URL: address,
           BENCH_TOKEN: guest.data.token,
           BENCH_SIGN_KEY: settings.signKey,
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
+          BENCH_SECONDS: String(SECONDS),
+          BENCH_START_AT: String(startAt),
+          // One client measures uploads once the shared timeline is over.
+          BENCH_UPLOADS: index === 0 ? '20' : '0',
+        }),
+      ),
     );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-    if (code !== 0) throw new Error(`the load generator exited with code ${code}`);
+    const upload = reports[0]?.upload;
+    if (upload === undefined) throw new Error('the upload figures are missing');
     return {
-      results: JSON.parse(output.trim().split('\n').pop() ?? '{}') as LoadResults,
+      results: {
+        health: summed(reports, (report) => report.health),
+        products: summed(reports, (report) => report.products),
+        unsignedProducts: summed(reports, (report) => report.unsignedProducts),
+        upload,
+      },
       signKey: settings.signKey,
     };
   } finally {

@@ -8,6 +8,7 @@ import { SqlNonceStore } from '../src/auth/nonces.js';
 import { TOKEN_LIFETIME_MS } from '../src/auth/tokens.js';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
 import { envelope, expectOk, ManualClock, startTestServer, TestDevice, type TestServer } from './helpers.js';
+import { crashedNonces } from './nonceCrashBatch.js';
 
 const dirs: string[] = [];
 afterAll(async () => {
@@ -153,8 +154,10 @@ describe('replayed and rewritten requests', () => {
       const store = new SqlNonceStore(reopened);
       // The answered request's nonce survived; the unanswered batch left nothing half-claimed.
       expect(await store.claim('C'.repeat(32), 10, 0)).toBe(false);
-      expect(await store.claim('D'.repeat(32), 10, 0)).toBe(true);
-      expect(await store.claim('D'.repeat(32), 10, 0)).toBe(false);
+      for (const nonce of crashedNonces()) {
+        expect(await store.claim(nonce, 10, 0)).toBe(true);
+        expect(await store.claim(nonce, 10, 0)).toBe(false);
+      }
       await store.close();
       await reopened.destroy();
     },

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 
 /** The header fields the app signs, besides `sign` itself. */
 export const SIGNED_HEADERS = [
@@ -46,14 +46,15 @@ function plainText(value: unknown): string {
 
 /** MD5 over the fields sorted by code value, written as name=value joined by "&", with the key appended. */
 export function requestSignature(fields: Record<string, unknown>, key: string): string {
-  const text = Object.keys(fields)
-    .filter((name) => fields[name] !== undefined)
-    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-    .map((name) => `${name}=${plainText(fields[name])}`)
-    .join('&');
-  return createHash('md5')
-    .update(text + key, 'utf8')
-    .digest('hex');
+  // On the path of every signed request: one pass, no intermediate lists. The default sort
+  // orders strings by code unit, as the app does.
+  let text = '';
+  for (const name of Object.keys(fields).sort()) {
+    const value = fields[name];
+    if (value === undefined) continue;
+    text += `${text === '' ? '' : '&'}${name}=${plainText(value)}`;
+  }
+  return hash('md5', text + key, 'hex');
 }
 
 /** The signed record: the header fields with every data field copied over them. */
@@ -61,7 +62,7 @@ export function signedRecord(
   headers: Record<(typeof SIGNED_HEADERS)[number], string>,
   data: Record<string, unknown>,
 ): Record<string, unknown> {
-  return { ...headers, ...data };
+  return Object.assign({}, headers, data);
 }
 
 export function signatureMatches(expected: string, given: string): boolean {

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiledOnce.js';
 import type { Db } from '../db/database.js';
 import { randomSecret, secretHash } from './secrets.js';
 
@@ -26,13 +27,18 @@ export async function issueToken(db: Db, guestId: number, now: number): Promise<
   return token;
 }
 
+const liveToken = compiledOnce(
+  (db, tokenHash: string, now: number) =>
+    db
+      .selectFrom('tokens')
+      .select(['token_hash', 'guest_id', 'user_id'])
+      .where('token_hash', '=', tokenHash)
+      .where('expires_at', '>', now),
+  ['placeholder-token-hash', -1] as const,
+);
+
 export async function resolveToken(db: Db, token: string, now: number): Promise<Identity | null> {
-  const row = await db
-    .selectFrom('tokens')
-    .select(['token_hash', 'guest_id', 'user_id'])
-    .where('token_hash', '=', secretHash(token))
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
+  const [row] = await liveToken(db, secretHash(token), now);
   return row === undefined ? null : { tokenHash: row.token_hash, guestId: row.guest_id, userId: row.user_id };
 }
 
