@@ -31,6 +31,40 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      'vue/component-name-in-template-casing': ['error', 'kebab-case', { registeredComponentsOnly: false }],
+    },
+  },
+  {
+    // App code reaches devices only through the platform contract; the browser implementation is
+    // installed at start-up. Tests and their harness may reach both.
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: [
+      'app/src/platform/**',
+      'app/src/main.ts',
+      'app/src/test/**',
+      'app/src/**/*.test.ts',
+      'app/src/**/*.fixture.vue',
+      'app/src/pages/index/pageTesting.ts',
+    ],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'localStorage', 'navigator', 'fetch'].map((name) => ({
+          name,
+          message: 'Reach the device through `platform()` from `@/platform`.',
+        })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/platform/web', '@/platform/web/*', '**/platform/web', '**/platform/web/*'],
+              message: 'Only the platform and the launch use the browser implementation.',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
+import { designTokens } from './build/designTokensPlugin.ts';
 import { rpxToCalc } from './build/rpx-postcss.ts';
 import { buildSettings } from './build/settings.ts';
 import { shellPictureEntries } from './build/shellFiles.ts';
@@ -13,6 +14,7 @@ const SERVER_PATHS = [/^\/api\//, /^\/static\//, /^\/fonts\//];
 export default defineConfig({
   plugins: [
     vue(),
+    designTokens(),
     // An installable app: the service worker keeps the shell and every page's code, so a launch or a
     // page opened without network still works; pictures and fonts are kept once they have been seen.
     VitePWA({
@@ -55,14 +57,19 @@ export default defineConfig({
     // Brotli and gzip copies beside each script and style, served as they are by the server.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html)$/ }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@static': fileURLToPath(new URL('./static', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   define: buildSettings(process.env),
   css: { postcss: { plugins: [rpxToCalc()] } },
   publicDir: false,
   build: { outDir: 'dist', assetsInlineLimit: 0 },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
   },
 });

@@ -39,14 +39,6 @@ export async function addFontRules(family: string, remoteAddress: string): Promi
   }
 }
 
-/** Runs `task` once the page has loaded and the browser has a moment to spare. */
-function whenIdle(task: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(task) : setTimeout(task, 0);
-  if (typeof document === 'undefined' || document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
-
 function registerFont(family: string): void {
   addFontRules(family, remoteFontAddress(family)).catch((error: unknown) => {
     console.warn(`font ${family} could not be registered`, error);
@@ -77,5 +69,5 @@ function launchRest(store: Store<RootState>): void {
   void store.dispatch('login/guest');
   const later = FONT_FAMILIES.filter((family) => !FIRST_SCREEN_FAMILIES.includes(family));
   FONT_FAMILIES.filter((family) => FIRST_SCREEN_FAMILIES.includes(family)).forEach(registerFont);
-  whenIdle(() => later.forEach(registerFont));
+  device.whenIdle(() => later.forEach(registerFont));
 }

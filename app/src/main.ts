@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import 'virtual:design-tokens.css';
 import App from './App.vue';
 import { installKit } from './kit';
 import { pageTable } from './pages';

@@ -1,5 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { fieldValue } from '../encoding/fieldValue.js';
 
 /** Letters and digits that are hard to confuse: 21 upper-case, 20 lower-case, 7 digits. */
 export const NONCE_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';
@@ -21,14 +22,6 @@ export function shiftedTimestamp(nowMs: number, timezoneOffsetMinutes: number): 
   return nowMs + timezoneOffsetMinutes * 60000;
 }
 
-/** One value as the signed text writes it: plain, unescaped, lists joined by commas. */
-export function signedValue(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return value.map(signedValue).join(',');
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /**
  * The text that is hashed: fields sorted by the code values of their names,
  * `name=value` joined by "&", the key appended directly. Fields whose value is
@@ -38,7 +31,7 @@ export function signedText(fields: Record<string, unknown>, key: string): string
   const names = Object.keys(fields)
     .filter((name) => fields[name] !== undefined)
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  return names.map((name) => `${name}=${signedValue(fields[name])}`).join('&') + key;
+  return names.map((name) => `${name}=${fieldValue(fields[name])}`).join('&') + key;
 }
 
 /** MD5 of the signed text as 32 lower-case hexadecimal digits. */

@@ -1,5 +1,4 @@
 import { defineComponent } from 'vue';
-import type ProgressLoading from '@/components/progress-loading/progress-loading.vue';
 import { processErrorMixin } from '@/mixin/processError';
 import { stateMixin } from '@/mixin/state';
 import { transferMixin } from '@/mixin/transfer';
@@ -68,7 +67,7 @@ export const effectMaterialMixin = defineComponent({
     },
     /** Called by the error report: the overlay goes away without "end", the page is ready again. */
     errorCallback() {
-      const progress = this.$refs.progress as InstanceType<typeof ProgressLoading> | undefined;
+      const progress = this.$refs.progress;
       if (progress) progress.visible = false;
       this.running = false;
     },

@@ -1,7 +1,6 @@
 import { defineComponent } from 'vue';
-import type MzMessage from '@/components/mz-message/mz-message.vue';
-import type MzModal from '@/components/mz-modal/mz-modal.vue';
 import { platform } from '@/platform';
+import type { OverlayRefs } from '@/components/overlayRefs';
 
 export const PROCESS_ERROR_EVENT = 'process-error';
 export const PROCESS_ERROR_ICON = '/static/image/emoji-cry.png';
@@ -32,8 +31,8 @@ export const processErrorMixin = defineComponent({
   methods: {
     processError(text: unknown) {
       const content = String(text);
-      const message = this.$refs.message as InstanceType<typeof MzMessage> | undefined;
-      const modal = this.$refs.modal as InstanceType<typeof MzModal> | undefined;
+      // A page has a message bar, a dialog, or both.
+      const { message, modal } = this.$refs as Partial<OverlayRefs>;
       if (message) {
         message.show({ type: 'danger', content }).catch(ignoreOutcome);
       } else if (modal) {

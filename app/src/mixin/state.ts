@@ -33,7 +33,8 @@ export const stateMixin = defineComponent({
     },
   },
   onReachBottom(this: ComponentPublicInstance): void {
-    const more = this.$refs.more as { loadMore?: () => void } | null | undefined;
+    // The recommendation list is the page's own or sits in its landing layout, which passes it on.
+    const more = (this.$refs.more ?? this.$refs.layout) as { loadMore?: () => void } | null | undefined;
     more?.loadMore?.();
   },
   methods: {

@@ -1,5 +1,4 @@
 import { defineComponent } from 'vue';
-import type ProgressLoading from '@/components/progress-loading/progress-loading.vue';
 import { platform } from '@/platform';
 import type { DownloadOptions, DownloadTask } from '@/platform/types';
 import { downloader } from '@/tools/function/downloader';
@@ -27,7 +26,7 @@ export const transferMixin = defineComponent({
   methods: {
     /** Moves the page's progress overlay (ref `progress`), if it has one. */
     progress(step = 0, duration = 300): Promise<unknown> | undefined {
-      const overlay = this.$refs.progress as InstanceType<typeof ProgressLoading> | undefined;
+      const overlay = this.$refs.progress;
       return overlay?.show({ step, duration });
     },
     /** Downloads a remote file: through the downloader into the documents folder, or into a temporary file. */

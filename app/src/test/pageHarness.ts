@@ -1,9 +1,11 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import type { App, Component } from 'vue';
 import type { Lang } from '@/i18n';
 import { installKit } from '@/kit';
-import type { BindingEvent, BindingOptions, PageLifecycleOptions } from '@/platform/types';
-import { registerPageHookMerging } from '@/platform/web/pageHost/hooks';
+import type { BindingEvent, BindingOptions, Query } from '@/platform/types';
+import { installViews } from '@/platform/views';
+import { callPageHook, registerPageHookMerging } from '@/platform/web/pageHost/hooks';
+import type { PageHookName } from '@/platform/web/pageHost/hooks';
 import { createAppStore } from '@/store';
 import type { AppStore } from '@/store';
 import { installPlatform } from '@/platform';
@@ -56,31 +58,49 @@ export const expressions = (binding: Bound | undefined) => binding?.options.prop
 
 export interface PageMount {
   lang?: Lang;
+  /** The store the page reads; a fresh one by default. */
+  store?: AppStore;
   /** Sets up the store before the page is created. */
   prepare?: (store: AppStore) => void;
   /** Attaches the page to the document, for what needs real layout or focus. */
   attach?: boolean;
 }
 
-/** Mounts a page as the page host would; its hooks run only through `call`. */
-export function mountPage<C extends Component>(
+/** A `prepare` that commits these store mutations in order. */
+export const committing =
+  (commits: [string, unknown][]) =>
+  (store: AppStore): void => {
+    for (const [name, payload] of commits) store.commit(name, payload);
+  };
+
+/** Mounts a page as the page host would (store, kit and views installed); its hooks run only through `call`. */
+export function mountPage<C extends Component>(page: C, fake: FakePlatform, options: PageMount = {}) {
+  const store = options.store ?? createAppStore(fake);
+  if (options.lang) store.commit('index/changeLang', options.lang);
+  options.prepare?.(store);
+  const host = {
+    install(app: App) {
+      registerPageHookMerging(app);
+      installKit(app, { store });
+      installViews(app);
+    },
+  };
+  const wrapper = mount(page, {
+    global: { plugins: [store, host] },
+    ...(options.attach ? { attachTo: document.body } : {}),
+  });
+  const call = (hook: PageHookName, ...args: unknown[]) => callPageHook(wrapper.vm, hook, ...args);
+  return { wrapper, store, call };
+}
+
+/** Mounts a page, runs its load hook with `query` and lets the replies it asked for arrive. */
+export async function loadPage<C extends Component>(
   page: C,
   fake: FakePlatform,
-  { lang = 'en', prepare, attach }: PageMount = {},
+  options: PageMount & { query?: Query } = {},
 ) {
-  const store = createAppStore(fake);
-  store.commit('index/changeLang', lang);
-  prepare?.(store);
-  const pageSetup = { install: (app: App) => (registerPageHookMerging(app), installKit(app)) };
-  const wrapper = mount(page, {
-    global: { plugins: [store, pageSetup] },
-    ...(attach ? { attachTo: document.body } : {}),
-  });
-  const options = wrapper.vm.$options as Record<string, unknown>;
-  const call = (hook: keyof PageLifecycleOptions, ...args: unknown[]) => {
-    for (const declared of [options[hook] ?? []].flat() as ((...a: unknown[]) => void)[]) {
-      declared.apply(wrapper.vm, args);
-    }
-  };
-  return { wrapper, store, call };
+  const mounted = mountPage(page, fake, options);
+  mounted.call('onLoad', options.query ?? {});
+  await flushPromises();
+  return mounted;
 }

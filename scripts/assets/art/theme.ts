@@ -1,51 +1,21 @@
 import { linearGradient } from '../lib/svg.ts';
-import type { Drawing } from '../lib/svg.ts';
+import type { Drawing, Stops } from '../lib/svg.ts';
+import { colors, gradients } from '../../../app/build/designTokens.ts';
 
 /** The app's look: a black window, white text, an orange gradient for what the user acts on. */
-export const colors = {
-  ink: '#000000',
-  surface: '#16171B',
-  raised: '#22242A',
-  line: '#3A3D45',
-  muted: '#8A8D96',
-  white: '#FFFFFF',
-  accentFrom: '#FFB340',
-  accentTo: '#FF5F2E',
-  gold: '#E7C178',
-  goldDeep: '#B8894A',
-  success: '#0EAB5B',
-  danger: '#E0413A',
-  facebook: '#1877F2',
-} as const;
+export { colors };
 
-/** The accent gradient, diagonal, as a paint server with the given id. */
+/** A gradient of the design tokens, diagonal, as a paint server with the given id. */
+function diagonal(id: string, stops: Stops): string {
+  return linearGradient(id, stops, 0, 0, 1, 1);
+}
+
 export function accentGradient(id = 'accent'): string {
-  return linearGradient(
-    id,
-    [
-      [0, colors.accentFrom],
-      [1, colors.accentTo],
-    ],
-    0,
-    0,
-    1,
-    1,
-  );
+  return diagonal(id, gradients.accent);
 }
 
 export function goldGradient(id = 'gold'): string {
-  return linearGradient(
-    id,
-    [
-      [0, '#F6DDA4'],
-      [0.55, colors.gold],
-      [1, colors.goldDeep],
-    ],
-    0,
-    0,
-    1,
-    1,
-  );
+  return diagonal(id, gradients.gold);
 }
 
 /**

@@ -1,4 +1,7 @@
+import type MzLoading from '@/components/mz-loading/mz-loading.vue';
 import type { MzModalOptions } from '@/components/mz-modal/mz-modal.vue';
+import { pickOnePhoto } from '@/components/slide-choose/pickOne';
+import type SlideChoose from '@/components/slide-choose/slide-choose.vue';
 import { imageAntiDirt } from '@/api';
 import { contentPassed, uploadPhoto } from '@/effect/steps';
 import type { EffectPack, GlobalPack } from '@/i18n';
@@ -46,4 +49,21 @@ export async function takeInPhoto(path: string, texts: GlobalPack): Promise<Inta
   } catch {
     return 'failed';
   }
+}
+
+/**
+ * A live photo from the photo source sheet, taken in while the page shows it is busy: the picked
+ * path with how it fared, or nothing when no photo was picked (a failed pick goes to `report`).
+ */
+export async function pickLivePhoto(
+  parts: { sheet: InstanceType<typeof SlideChoose>; loading: InstanceType<typeof MzLoading> },
+  texts: GlobalPack,
+  report: () => void,
+): Promise<{ path: string; outcome: IntakeOutcome } | undefined> {
+  const file = await pickOnePhoto(parts.sheet, report);
+  if (!file) return undefined;
+  const close = parts.loading.show();
+  const outcome = await takeInPhoto(file.path, texts);
+  close();
+  return { path: file.path, outcome };
 }

@@ -63,13 +63,15 @@ describe('result-component', () => {
     expect(wrapper.findAll('.result-component__button').map((b) => b.text())).toEqual(['Saved', 'Share']);
     await save?.trigger('click');
     expect(wrapper.emitted('saved')).toHaveLength(1);
-    expect(fake.record.album).toEqual([]);
+    expect(fake.inspect.albumEntries()).toEqual([]);
   });
 
   it('saves the downloaded result into the album, and Share then shares that copy without downloading again', async () => {
     const { wrapper } = mountPanel();
     await expect(wrapper.vm.savePhoto()).resolves.toEqual({ path: `/${DOWNLOADED}` });
-    expect(fake.record.album.map((entry) => [entry.kind, entry.path])).toEqual([['image', DOWNLOADED]]);
+    expect(fake.inspect.albumEntries().map((entry) => [entry.kind, entry.path])).toEqual([
+      ['image', DOWNLOADED],
+    ]);
     expect(wrapper.vm.result_upload).toBe(DOWNLOADED);
 
     const downloads = fake.record.downloads.length;
@@ -85,7 +87,7 @@ describe('result-component', () => {
     setUp({ download: () => ({ statusCode: 404 }) });
     const { wrapper } = mountPanel();
     await expect(wrapper.vm.savePhoto()).rejects.toBeUndefined();
-    expect(fake.record.album).toEqual([]);
+    expect(fake.inspect.albumEntries()).toEqual([]);
   });
 
   it.each<[string, Partial<ImageInfo>, string | null]>([
@@ -119,7 +121,7 @@ describe('result-component', () => {
     store.commit('login/setHasLogin');
     await wrapper.vm.savePhoto('_downloads/1700000000000-livephoto.mp4', 'video');
     await wrapper.vm.saveResult('livePhotos');
-    expect(fake.record.album.map((entry) => entry.kind)).toEqual(['video']);
+    expect(fake.inspect.albumEntries().map((entry) => entry.kind)).toEqual(['video']);
     expect(vi.mocked(uploadFile).mock.calls).toEqual([
       ['_downloads/1700000000000-livephoto.mp4', 'app-quorvel/livePhotos'],
     ]);
@@ -150,7 +152,7 @@ describe('result-component', () => {
     const { wrapper } = mountPanel({ type: 1 });
     await wrapper.vm.savePhoto();
     await expect(wrapper.vm.saveResult('ageswitch')).resolves.toBeUndefined();
-    expect(fake.record.album).toHaveLength(1);
+    expect(fake.inspect.albumEntries()).toHaveLength(1);
     expect(uploadFile).not.toHaveBeenCalled();
     expect(saved).toEqual([]);
   });

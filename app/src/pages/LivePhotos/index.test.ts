@@ -4,6 +4,7 @@ import type { App } from 'vue';
 import { uploadFile } from '@/common/COS-uploadFile';
 import MzModal from '@/components/mz-modal/mz-modal.vue';
 import SlideChoose from '@/components/slide-choose/slide-choose.vue';
+import { en } from '@/i18n/en';
 import { installKit } from '@/kit';
 import { installPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse, PageLifecycleOptions } from '@/platform/types';
@@ -111,11 +112,17 @@ describe('live-photo landing page', () => {
 
   const RISK = ['This pic contain irregular risk, please try again', '/static/image/index/danger.png', false];
   const WRONG = ['The photo is wrong,\n please reselect!', '', false];
+  const PICK_FAILED = [en.messages.chooseFailed, '', true];
   it.each([
     ['the sheet is closed', () => undefined, null],
     ['the upload fails', () => vi.mocked(uploadFile).mockRejectedValue(new Error('offline')), null],
     ['the photo is refused', () => (verdict = null), RISK],
     ['the photo is a GIF', () => ((checkCode = 415), (verdict = false)), WRONG],
+    [
+      'the pick fails',
+      () => vi.mocked(image).mockRejectedValue({ errMsg: 'chooseImage:fail', code: 0 }),
+      PICK_FAILED,
+    ],
   ])('stays paused and goes nowhere when %s', async (name, arrange, dialog) => {
     arrange();
     const wrapper = await openLanding();

@@ -91,7 +91,7 @@ describe('live-photo result page', () => {
       expect.stringMatching(/^_downloads\/\d+-livephoto\.mp4$/),
       expect.stringMatching(/^_downloads\/\d+-livephoto\.mp4$/),
     ]);
-    expect(fake.record.album.map((entry) => entry.kind)).toEqual(['video', 'video']);
+    expect(fake.inspect.albumEntries().map((entry) => entry.kind)).toEqual(['video', 'video']);
     expect(vi.mocked(uploadFile).mock.calls.map((call) => call[1])).toEqual([
       'app-quorvel/livePhotos',
       'app-quorvel/livePhotos',
@@ -102,7 +102,7 @@ describe('live-photo result page', () => {
   it('opened from the history saves to the album without a new history entry', async () => {
     const wrapper = await openResult({ type: '1', user_result_id: '5' });
     expect(await save(wrapper)).toMatchObject({ type: 'success', content: 'Saved to Photos' });
-    expect(fake.record.album).toHaveLength(1);
+    expect(fake.inspect.albumEntries()).toHaveLength(1);
     expect(historyWrites()).toEqual([]);
   });
 
@@ -113,6 +113,6 @@ describe('live-photo result page', () => {
     arrange();
     const wrapper = await openResult();
     expect(await save(wrapper)).toMatchObject({ type: 'danger', content: 'Saved Failed' });
-    expect(fake.record.album).toHaveLength(albumFiles);
+    expect(fake.inspect.albumEntries()).toHaveLength(albumFiles);
   });
 });

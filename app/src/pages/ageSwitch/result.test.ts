@@ -81,7 +81,7 @@ describe('age-change result page', () => {
       type: 'success',
       content: 'Saved to Photos',
     });
-    expect(fake.record.album).toHaveLength(1);
+    expect(fake.inspect.albumEntries()).toHaveLength(1);
     expect(vi.mocked(uploadFile).mock.calls.map((call) => call[1])).toEqual(['app-quorvel/ageswitch']);
     expect(historyWrites()).toHaveLength(1);
   });
@@ -91,7 +91,7 @@ describe('age-change result page', () => {
     expect(wrapper.vm.type).toBe(1);
     await wrapper.find('.result-component__button').trigger('click');
     await flushPromises();
-    expect(fake.record.album).toHaveLength(1);
+    expect(fake.inspect.albumEntries()).toHaveLength(1);
     expect(uploadFile).not.toHaveBeenCalled();
     expect(historyWrites()).toEqual([]);
   });

@@ -5,8 +5,9 @@ import MzLoading from '@/components/mz-loading/mz-loading.vue';
 import { PictureView } from '@/platform/views';
 import { createAppStore } from '@/store';
 import type { FakePlatformOptions } from '@/test/fakePlatform';
-import { fakeServer, mountPage, requestsTo } from '../index/pageTesting';
-import type { EndpointAnswer } from '../index/pageTesting';
+import { fakeServer, requestsTo } from '@/test/fakeServer';
+import { loadPage } from '@/test/pageHarness';
+import type { EndpointAnswer } from '@/test/fakeServer';
 import CenterPage from './center.vue';
 
 const HISTORY = '/api/user/getUserResult';
@@ -40,9 +41,9 @@ async function showCenter(
     store.commit('login/setHasLogin', true);
     store.commit('login/setUserInfo', { user_id: userId, name: 'Ada' });
   }
-  const mounted = await mountPage(CenterPage, fake, { store });
-  mounted.hook('onReady');
-  mounted.hook('onShow');
+  const mounted = await loadPage(CenterPage, fake, { store });
+  mounted.call('onReady');
+  mounted.call('onShow');
   await flushPromises();
   const { wrapper } = mounted;
   return {
@@ -103,22 +104,22 @@ describe('Person tab', () => {
 
   it('reloads the history each time it shows', async () => {
     const answers = [[record(1), record(2)], [record(2)]];
-    const { hook, cards } = await showCenter(() => answers.shift() ?? []);
+    const { call, cards } = await showCenter(() => answers.shift() ?? []);
     expect(cards()).toHaveLength(2);
-    hook('onShow');
+    call('onShow');
     await flushPromises();
     expect(cards()).toHaveLength(1);
   });
 
   it('takes the placeholder away when the history request fails, and a later showing asks again', async () => {
     let fail = true;
-    const { wrapper, hook, fake, cards } = await showCenter(() => {
+    const { wrapper, call, fake, cards } = await showCenter(() => {
       if (fail) throw { errMsg: 'request:fail offline' };
       return [record(1)];
     });
     expect(wrapper.find('.ls-skeleton').exists()).toBe(false);
     fail = false;
-    hook('onShow');
+    call('onShow');
     await flushPromises();
     expect(requestsTo(fake, HISTORY)).toHaveLength(2);
     expect(cards()).toHaveLength(1);

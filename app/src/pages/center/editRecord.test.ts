@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProductRecord, ResultRecord } from '@/api';
 import MzMessage from '@/components/mz-message/mz-message.vue';
 import { createAppStore } from '@/store';
-import { fakeServer, mountPage, requestsTo } from '../index/pageTesting';
-import type { EndpointAnswer } from '../index/pageTesting';
+import { fakeServer, requestsTo } from '@/test/fakeServer';
+import { loadPage } from '@/test/pageHarness';
+import type { EndpointAnswer } from '@/test/fakeServer';
 import EditRecordPage from './editRecord.vue';
 
 const HISTORY = '/api/user/getUserResult';
@@ -32,8 +33,8 @@ async function openEditor(ids: number[], deleteAnswer?: EndpointAnswer) {
   });
   const store = createAppStore(fake);
   await store.dispatch('center/queryUserResults');
-  const mounted = await mountPage(EditRecordPage, fake, { store });
-  mounted.hook('onReady');
+  const mounted = await loadPage(EditRecordPage, fake, { store });
+  mounted.call('onReady');
   const { wrapper } = mounted;
   const tap = async (selector: string, index = 0) => {
     await wrapper.findAll(selector)[index]?.trigger('click');

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage } from '@/pages/index/pageTesting';
-import { encodeCountry } from '@/pages/setting/components/phone-number/phoneNumber';
-import { shownNumber, typeNumber } from '@/pages/setting/components/phone-number/typing.test-helper';
+import { loadPage } from '@/test/pageHarness';
+import { encodeCountry } from '@/components/phone-number/phoneNumber';
+import { shownNumber, typeNumber } from '@/components/phone-number/typing.test-helper';
 import VelmorAddressPicker from '@/pages/setting/components/velmor-address-picker/velmor-address-picker.vue';
 import { installPlatform } from '@/platform';
 import TextInput from '@/platform/views/TextInput.vue';
@@ -19,7 +19,7 @@ beforeEach(() => {
   installPlatform(fake);
 });
 
-const openLogin = (store = createAppStore(fake)) => mountPage(Login, fake, { store });
+const openLogin = (store = createAppStore(fake)) => loadPage(Login, fake, { store });
 
 async function tap(wrapper: Awaited<ReturnType<typeof openLogin>>['wrapper'], selector: string) {
   await wrapper.find(selector).trigger('click');

@@ -34,7 +34,7 @@ describe('old photo and face fusion result pages', () => {
     call('onReady');
     await wrapper.find('.result-component__button').trigger('click');
     await flushPromises();
-    expect(fake.record.album).toHaveLength(1);
+    expect(fake.inspect.albumEntries()).toHaveLength(1);
     expect(vi.mocked(uploadFile).mock.calls.map((c) => c[1])).toEqual([folder]);
     expect(fake.record.requests.filter((r) => r.url.endsWith('/api/user/saveUserResult'))).toHaveLength(1);
   });

@@ -5,7 +5,8 @@ import type { ProductRecord } from '@/api';
 import { PictureView } from '@/platform/views';
 import CutPage from './cut.vue';
 import MovePage from './move.vue';
-import { fakeServer, heldAnswer, mountPage, requestsTo } from './pageTesting';
+import { fakeServer, heldAnswer, requestsTo } from '@/test/fakeServer';
+import { loadPage } from '@/test/pageHarness';
 import SwitchPage from './switch.vue';
 
 const LIST = '/api/product/list/index';
@@ -25,7 +26,7 @@ describe.each([
   it('asks once for up to 100 products of its type and shows no-data until they arrive', async () => {
     const held = heldAnswer();
     const fake = fakeServer({ [LIST]: held.answer });
-    const { wrapper } = await mountPage(page, fake, { query: { type_id: '3', product_id: '9' } });
+    const { wrapper } = await loadPage(page, fake, { query: { type_id: '3', product_id: '9' } });
     expect(requestsTo(fake, LIST)).toEqual([
       { page: 1, page_size: 100, type_id: '3', class_id: 0, is_live_photo: 0, keyword: 0 },
     ]);
@@ -45,14 +46,14 @@ describe.each([
 
   it('keeps the no-data view when the request fails', async () => {
     const fake = fakeServer({});
-    const { wrapper } = await mountPage(page, fake, { query: { type_id: '1' } });
+    const { wrapper } = await loadPage(page, fake, { query: { type_id: '1' } });
     expect(wrapper.find('.nodata').exists()).toBe(true);
     expect(fake.record.modals).toHaveLength(1);
   });
 
   it('opens a tapped product by the tap rule, and ignores one without product_id', async () => {
     const fake = fakeServer({ [LIST]: () => ({ data: [{ ...product(1), product_id: 0 }, product(2)] }) });
-    const { wrapper, store } = await mountPage(page, fake, { query: { type_id: '3' } });
+    const { wrapper, store } = await loadPage(page, fake, { query: { type_id: '3' } });
     const tiles = wrapper.findAll(tile);
     await tiles[0]?.trigger('click');
     expect(fake.record.navigations).toEqual([]);
@@ -66,8 +67,8 @@ describe.each([
 
 it('shows the names on the Move page only', async () => {
   const answer = () => ({ data: [product(7)] });
-  const move = await mountPage(MovePage, fakeServer({ [LIST]: answer }), { query: { type_id: '3' } });
+  const move = await loadPage(MovePage, fakeServer({ [LIST]: answer }), { query: { type_id: '3' } });
   expect(move.wrapper.find('.product-tile__name').text()).toBe('Live 7');
-  const cut = await mountPage(CutPage, fakeServer({ [LIST]: answer }), { query: { type_id: '2' } });
+  const cut = await loadPage(CutPage, fakeServer({ [LIST]: answer }), { query: { type_id: '2' } });
   expect(cut.wrapper.text()).not.toContain('Live 7');
 });

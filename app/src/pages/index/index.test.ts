@@ -4,8 +4,9 @@ import type { BannerRecord, ProductRecord } from '@/api';
 import { SwiperView, WaterfallView } from '@/platform/views';
 import type { FakePlatform } from '@/test/fakePlatform';
 import HomePage from './index.vue';
-import { fakeServer, heldAnswer, mountPage, requestsTo } from './pageTesting';
-import type { EndpointAnswer } from './pageTesting';
+import { fakeServer, heldAnswer, requestsTo } from '@/test/fakeServer';
+import { loadPage } from '@/test/pageHarness';
+import type { EndpointAnswer } from '@/test/fakeServer';
 
 const LIST = '/api/product/list/index';
 const BANNERS = '/api/product/list/banners';
@@ -41,7 +42,7 @@ function server(list: EndpointAnswer, options: Parameters<typeof fakeServer>[1] 
 
 async function mountHome(fake: FakePlatform, firstEntry = 0) {
   fake.storageMap.set('quorvel.state.v1', JSON.stringify({ 'index.firstEntry': firstEntry }));
-  const mounted = await mountPage(HomePage, fake);
+  const mounted = await loadPage(HomePage, fake);
   const list = mounted.wrapper.findComponent(WaterfallView);
   const resetLoadmore = vi.spyOn(list.vm, 'resetLoadmore');
   return {
@@ -383,7 +384,7 @@ describe('home guide and title bar', () => {
     const showSubView = vi.spyOn(fake.pages, 'showSubView');
     const home = await mountHome(fake, 0);
     expect(showSubView).not.toHaveBeenCalled();
-    home.hook('onNavigationBarButtonTap', { index: 0 });
+    home.call('onNavigationBarButtonTap', { index: 0 });
     expect(fake.record.navigations).toEqual([{ type: 'navigateTo', url: '/pages/setting/setting' }]);
   });
 });

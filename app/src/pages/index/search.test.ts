@@ -5,8 +5,9 @@ import type { ProductRecord } from '@/api';
 import { SearchBar } from '@/platform/views';
 import { STORAGE_KEY } from '@/store/persist';
 import type { FakePlatform } from '@/test/fakePlatform';
-import { fakeServer, heldAnswer, mountPage, requestsTo } from './pageTesting';
-import type { EndpointAnswer } from './pageTesting';
+import { fakeServer, heldAnswer, requestsTo } from '@/test/fakeServer';
+import { loadPage } from '@/test/pageHarness';
+import type { EndpointAnswer } from '@/test/fakeServer';
 import SearchPage from './search.vue';
 
 const LIST = '/api/product/list/index';
@@ -38,7 +39,7 @@ function server(list: EndpointAnswer = catalogue, storage?: Map<string, string>)
 }
 
 async function mountSearch(fake: FakePlatform) {
-  const mounted = await mountPage(SearchPage, fake);
+  const mounted = await loadPage(SearchPage, fake);
   const { wrapper } = mounted;
   const bar = wrapper.findComponent(SearchBar);
   const sections = () =>

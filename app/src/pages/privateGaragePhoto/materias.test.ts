@@ -8,8 +8,8 @@ import type { HttpRequest } from '@/platform/types';
 import { VIEW_ELEMENTS } from '@/platform/views';
 import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakeDownloadReply, FakePlatform } from '@/test/fakePlatform';
-import { answerApi, envelope, face, mockUpload, recordProgress } from '@/test/effectServer';
-import type { Answer } from '@/test/effectServer';
+import { answerApi, envelope, face, mockUpload, recordProgress } from '@/test/fakeServer';
+import type { Answer } from '@/test/fakeServer';
 import { mountPage } from '@/test/pageHarness';
 import GarageMaterias from './materias.vue';
 

@@ -111,7 +111,7 @@ describe('car-photo composer', () => {
     expect(pictures).toEqual({ car: CAR, portrait: PORTRAIT });
     expect(size).toEqual({ width: 1136, height: 1512 });
     expect(plan).toMatchObject({ centre: { x: 710, y: 678 }, portrait: { width: 1599, height: 799.5 } });
-    expect(fake.record.album.map((entry) => entry.path)).toEqual([COMPOSED]);
+    expect(fake.inspect.albumEntries().map((entry) => entry.path)).toEqual([COMPOSED]);
     expect(told(wrapper)).toEqual({ visible: true, type: 'success', content: 'Saved successfully!' });
     expect(vi.mocked(uploadFile).mock.calls.map((call) => call[1])).toEqual([
       'app-quorvel/privateGaragePhoto',
@@ -166,7 +166,7 @@ describe('car-photo composer', () => {
   it('records nothing in the history when opened with a type', async () => {
     const { wrapper } = await openResult({ type: '1' });
     await save(wrapper);
-    expect(fake.record.album).toHaveLength(1);
+    expect(fake.inspect.albumEntries()).toHaveLength(1);
     expect(vi.mocked(uploadFile)).not.toHaveBeenCalled();
     expect(requests).toEqual([]);
   });
@@ -182,7 +182,7 @@ describe('car-photo result from the history', () => {
     await save(wrapper);
     expect(vi.mocked(drawComposition)).not.toHaveBeenCalled();
     expect(fake.record.downloads.map((download) => download.url)).toEqual([SAVED]);
-    expect(fake.record.album).toHaveLength(1);
+    expect(fake.inspect.albumEntries()).toHaveLength(1);
     expect(told(wrapper)).toEqual({ visible: true, type: 'success', content: 'Saved successfully!' });
     expect(vi.mocked(uploadFile)).not.toHaveBeenCalled();
   });

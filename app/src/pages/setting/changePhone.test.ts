@@ -1,14 +1,14 @@
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mountPage } from '@/pages/index/pageTesting';
+import { loadPage } from '@/test/pageHarness';
 import { installPlatform } from '@/platform';
 import { createAppStore } from '@/store';
 import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
 import ChangePhone from './changePhone.vue';
 import ChangePhoneSuccess from './changePhoneSuccess.vue';
-import { encodeCountry } from './components/phone-number/phoneNumber';
-import { typeNumber } from './components/phone-number/typing.test-helper';
+import { encodeCountry } from '@/components/phone-number/phoneNumber';
+import { typeNumber } from '@/components/phone-number/typing.test-helper';
 import VelmorAddressPicker from './components/velmor-address-picker/velmor-address-picker.vue';
 
 let fake: FakePlatform;
@@ -26,7 +26,7 @@ describe('number page', () => {
     ['seven digits', '1234567', false],
     ['eight digits', '12345678', true],
   ])('with %s goes on to the code page: %s', async (_, digits, proceeds) => {
-    const { wrapper } = await mountPage(ChangePhone, fake, { query: { type: 'oldPhone' } });
+    const { wrapper } = await loadPage(ChangePhone, fake, { query: { type: 'oldPhone' } });
     await typeNumber(wrapper, digits);
     await wrapper.find('.change-phone__button').trigger('click');
     await flushPromises();
@@ -38,7 +38,7 @@ describe('number page', () => {
   });
 
   it('starts the new number at the country of the current one, and stores a country chosen there', async () => {
-    const { wrapper, store } = await mountPage(ChangePhone, fake, {
+    const { wrapper, store } = await loadPage(ChangePhone, fake, {
       query: { type: 'changeNew', data: encodeCountry(current) },
     });
     expect(wrapper.find('.change-phone__title').text()).toBe('Change your mobile phone number');
@@ -81,7 +81,7 @@ describe('success page', () => {
       phone: '13800131234',
       country_code: '+86',
     });
-    const { wrapper } = await mountPage(ChangePhoneSuccess, fake, {
+    const { wrapper } = await loadPage(ChangePhoneSuccess, fake, {
       store,
       query: { data: encodeCountry({ ...current, phone: '13911112222' }) },
     });

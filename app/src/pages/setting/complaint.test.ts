@@ -10,7 +10,8 @@ import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { image, type PickedFile } from '@/tools/function/media';
 import ComplaintPage from './complaint.vue';
-import { mountPage, type PageStart } from './pageTesting';
+import type { Lang } from '@/i18n';
+import { committing, loadPage } from '@/test/pageHarness';
 
 vi.mock('@/common/COS-uploadFile', () => ({ uploadFile: vi.fn() }));
 vi.mock('@/tools/function/media', () => ({ image: vi.fn(), camera: vi.fn() }));
@@ -57,8 +58,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function mountComplaint(start: PageStart = {}) {
-  const { wrapper } = await mountPage(ComplaintPage, fake, start);
+async function mountComplaint({ lang, commits = [] }: { lang?: Lang; commits?: [string, unknown][] } = {}) {
+  const { wrapper } = await loadPage(ComplaintPage, fake, {
+    lang,
+    prepare: committing(commits),
+    attach: true,
+  });
   const modal = () => wrapper.findComponent(MzModal).vm;
   const shown = () => wrapper.findAll('.complaint__picture').map((picture) => picture.attributes('src'));
   const addTile = () => wrapper.find('.complaint__add');

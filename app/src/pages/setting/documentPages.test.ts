@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import AgreementPage from './agreement.vue';
 import { agreementBlocks, agreementText, policyBlocks, policyDocument } from './documents';
-import { mountPage } from './pageTesting';
+import { loadPage } from '@/test/pageHarness';
 import PolicyPage from './policy.vue';
 
 let fake: FakePlatform;
@@ -18,7 +18,7 @@ const texts = (elements: { text(): string }[]) => elements.map((element) => elem
 
 describe('privacy policy page', () => {
   it.each<Lang>(['en', 'zh-CN'])('shows the %s document', async (lang) => {
-    const { wrapper } = await mountPage(PolicyPage, fake, { lang });
+    const { wrapper } = await loadPage(PolicyPage, fake, { lang, attach: true });
     const blocks = policyBlocks(policyDocument(lang));
     expect(texts(wrapper.findAll('.policy__title'))).toEqual(
       blocks.flatMap((b) => (b.title ? [b.title.content] : [])),
@@ -29,7 +29,7 @@ describe('privacy policy page', () => {
   });
 
   it('draws the last section without heading, prominent ones boxed, lead-ins white in the default size', async () => {
-    const { wrapper } = await mountPage(PolicyPage, fake);
+    const { wrapper } = await loadPage(PolicyPage, fake, { attach: true });
     const sections = wrapper.findAll('.policy__section');
     expect(sections.at(-1)?.find('.policy__title').exists()).toBe(false);
     expect(sections.map((section) => section.find('.policy__box').exists())).toEqual(
@@ -45,7 +45,7 @@ describe('privacy policy page', () => {
 
 describe('user agreement page', () => {
   it.each<Lang>(['en', 'zh-CN'])('shows the %s document with its numbered headings', async (lang) => {
-    const { wrapper } = await mountPage(AgreementPage, fake, { lang });
+    const { wrapper } = await loadPage(AgreementPage, fake, { lang, attach: true });
     const { preamble, body } = agreementBlocks(agreementText(lang));
     expect(texts(wrapper.findAll('.agreement__preamble'))).toEqual(preamble);
     expect(texts(wrapper.findAll('.agreement__paragraph'))).toEqual(body.map((p) => p.text));

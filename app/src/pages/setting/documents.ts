@@ -1,9 +1,9 @@
 import type { Lang } from '@/i18n';
 import { rpx } from '@/platform/views/units';
-import policyEn from '../../../static/json/privacy-policy.en.json';
-import policyZh from '../../../static/json/privacy-policy.zh-CN.json';
-import { agreement as agreementEn } from '../../../static/json/user-agreement.en';
-import { agreement as agreementZh } from '../../../static/json/user-agreement.zh-CN';
+import policyEn from '@static/json/privacy-policy.en.json';
+import policyZh from '@static/json/privacy-policy.zh-CN.json';
+import { agreement as agreementEn } from '@static/json/user-agreement.en';
+import { agreement as agreementZh } from '@static/json/user-agreement.zh-CN';
 
 /** A style of the packaged policy: a colour and a size in design units, either of them "default". */
 export interface DocumentStyle {

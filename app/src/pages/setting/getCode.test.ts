@@ -1,12 +1,13 @@
 import { flushPromises } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountPage, requestsTo } from '@/pages/index/pageTesting';
+import { requestsTo } from '@/test/fakeServer';
+import { loadPage } from '@/test/pageHarness';
 import { installPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
-import { encodeCountry } from './components/phone-number/phoneNumber';
+import { encodeCountry } from '@/components/phone-number/phoneNumber';
 import GetCode from './getCode.vue';
 
 /** Envelopes by endpoint path; a path without one is refused with code 400. */
@@ -40,9 +41,9 @@ afterEach(() => {
 });
 
 async function openCode(type: string) {
-  const page = await mountPage(GetCode, fake, { query: { type, data } });
+  const page = await loadPage(GetCode, fake, { query: { type, data } });
   page.store.commit('login/setUserId', 7);
-  page.hook('onReady');
+  page.call('onReady');
   await flushPromises();
   return page;
 }

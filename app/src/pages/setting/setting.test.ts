@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
-import { mountPage, type PageStart } from './pageTesting';
+import type { Lang } from '@/i18n';
+import { committing, loadPage } from '@/test/pageHarness';
 import SettingPage from './setting.vue';
 
 let fake: FakePlatform;
@@ -16,14 +17,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const SIGNED_IN: PageStart['commits'] = [
+const SIGNED_IN: [string, unknown][] = [
   ['login/setGuestId', 7],
   ['login/setUserId', 42],
   ['login/setHasLogin', true],
 ];
 
-async function mountSettings(start: PageStart = {}) {
-  const { wrapper, store } = await mountPage(SettingPage, fake, start);
+async function mountSettings({ lang, commits = [] }: { lang?: Lang; commits?: [string, unknown][] } = {}) {
+  const { wrapper, store } = await loadPage(SettingPage, fake, {
+    lang,
+    prepare: committing(commits),
+    attach: true,
+  });
   const footer = wrapper.find('.setting__footer');
   const lines = () => wrapper.findAll('.setting__line').map((line) => line.text());
   /** Taps the footer once per gap, each gap in milliseconds after the previous tap. */
@@ -37,7 +42,7 @@ async function mountSettings(start: PageStart = {}) {
 }
 
 describe('settings tiles', () => {
-  it.each<[string, PageStart['commits'], string[], string[]]>([
+  it.each<[string, [string, unknown][], string[], string[]]>([
     ['a guest', [], ['Privacy Policy', 'App Feedback', 'Language · English'], ['policy', 'complaint']],
     [
       'a signed-in user',

@@ -28,7 +28,7 @@ describe('gender-swap result page', () => {
     call('onReady');
     await wrapper.find('.result-component__button').trigger('click');
     await flushPromises();
-    expect(fake.record.album).toHaveLength(1);
+    expect(fake.inspect.albumEntries()).toHaveLength(1);
     expect(vi.mocked(uploadFile).mock.calls.map((c) => c[1])).toEqual(['app-quorvel/sexSwitch']);
   });
 });

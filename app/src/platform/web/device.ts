@@ -77,5 +77,11 @@ export function createWebDevice(storage: KeyValueStorage, win: Window = window):
       const focused = win.document.activeElement;
       if (focused instanceof HTMLElement && focused.matches(EDITABLE)) focused.blur();
     },
+    whenIdle(task) {
+      const idle = () =>
+        typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(task) : setTimeout(task, 0);
+      if (win.document.readyState === 'complete') idle();
+      else win.addEventListener('load', idle, { once: true });
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { signedValue } from '@/api/signature';
+import { fieldValue } from '@/encoding/fieldValue';
 import type { HttpRequest, HttpResponse, Network, NetworkType, PlatformError } from '../types';
 
 /**
@@ -10,7 +10,7 @@ import type { HttpRequest, HttpResponse, Network, NetworkType, PlatformError } f
 export function encodeQuery(data: Record<string, unknown>): string {
   return Object.entries(data)
     .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(signedValue(value))}`)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldValue(value))}`)
     .join('&');
 }
 

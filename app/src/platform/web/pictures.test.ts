@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChooseImageOptions } from '../types';
 import { createWebFiles } from './files';
 import { sizeFor, targetSize, type ResizeRequest } from './imageResize';
-import { ALBUM_KEY, acceptOf, createWebPictures } from './pictures';
+import { ALBUM_KEY, acceptOf, createWebPictures, readAlbum } from './pictures';
 import { createWebStorage } from './storage';
 
 const files = createWebFiles({ persistence: undefined });
@@ -161,7 +161,7 @@ describe('image information and album', () => {
     const saved = await pictures.saveVideoToPhotosAlbum({ filePath: '_downloads/1-livephoto.mp4' });
     expect(saved.path).toBe(files.toAbsolutePath('_downloads/1-livephoto.mp4'));
     expect(clicks).toHaveBeenCalledTimes(1);
-    expect(pictures.albumEntries()).toEqual([
+    expect(readAlbum(storage)).toEqual([
       { kind: 'video', name: '1-livephoto.mp4', path: saved.path, size: 5, savedAt: 1717200000000 },
     ]);
     expect(JSON.parse(storage.get(ALBUM_KEY) ?? '[]')).toHaveLength(1);

@@ -1,5 +1,5 @@
+import type { AlbumEntry } from '../contract/inspection';
 import type {
-  AlbumEntry,
   ChooseImageOptions,
   ChosenFile,
   Files,
@@ -9,9 +9,15 @@ import type {
   Pictures,
 } from '../types';
 import { createImageResizer, type Resize } from './imageResizer';
+import { readStoredList } from './storage';
 import { fileNameOf } from './transfers';
 
 export const ALBUM_KEY = 'quorvel.album';
+
+/** What the browser's stand-in album holds, oldest first: the record kept beside each download. */
+export function readAlbum(storage: KeyValueStorage): AlbumEntry[] {
+  return readStoredList<AlbumEntry>(storage, ALBUM_KEY);
+}
 
 /** After the window has its focus back, how long a pick may take to arrive before it counts as cancelled. */
 const CANCEL_GRACE_MS = 1500;
@@ -192,15 +198,6 @@ export function createWebPictures(deps: WebPicturesDeps): Pictures {
     }
   }
 
-  function albumEntries(): AlbumEntry[] {
-    try {
-      const kept: unknown = JSON.parse(storage.get(ALBUM_KEY) ?? '[]');
-      return Array.isArray(kept) ? (kept as AlbumEntry[]) : [];
-    } catch {
-      return [];
-    }
-  }
-
   /** The browser's download of the file stands in for the album; the entry lets tests see what was saved. */
   async function saveToAlbum(kind: AlbumEntry['kind'], filePath: string): Promise<{ path: string }> {
     const operation = kind === 'image' ? 'saveImageToPhotosAlbum' : 'saveVideoToPhotosAlbum';
@@ -219,7 +216,7 @@ export function createWebPictures(deps: WebPicturesDeps): Pictures {
     link.click();
     storage.set(
       ALBUM_KEY,
-      JSON.stringify([...albumEntries(), { kind, name, path, size: data.size, savedAt: now() }]),
+      JSON.stringify([...readAlbum(storage), { kind, name, path, size: data.size, savedAt: now() }]),
     );
     return { path };
   }
@@ -281,6 +278,5 @@ export function createWebPictures(deps: WebPicturesDeps): Pictures {
     saveImageToPhotosAlbum: ({ filePath }) => saveToAlbum('image', filePath),
     saveVideoToPhotosAlbum: ({ filePath }) => saveToAlbum('video', filePath),
     previewImage,
-    albumEntries,
   };
 }

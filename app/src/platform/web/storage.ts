@@ -20,3 +20,13 @@ export function createWebStorage(backing: () => Storage = () => window.localStor
     remove: (key) => attempt('removal', key, (storage) => storage.removeItem(key), undefined),
   };
 }
+
+/** A list kept as JSON under `key`; a missing or damaged entry reads as empty. */
+export function readStoredList<T>(storage: KeyValueStorage, key: string): T[] {
+  try {
+    const kept: unknown = JSON.parse(storage.get(key) ?? '[]');
+    return Array.isArray(kept) ? (kept as T[]) : [];
+  } catch {
+    return [];
+  }
+}

@@ -3,6 +3,7 @@ import { currentPack } from '@/i18n/current';
 import { platform } from '@/platform';
 import type { PageHost, PageTable } from '../../types';
 import { registerPageHookMerging } from './hooks';
+import PageHostView from './PageHost.vue';
 import { createNavigator, NAVIGATOR, NavigationError } from './navigator';
 import type { Navigator } from './navigator';
 
@@ -10,11 +11,14 @@ let active: Navigator | undefined;
 
 /**
  * Vue plugin of the page host: lets page hooks of mixins and pages merge,
- * and hands the page table to the `PageHost` component, which opens the
- * entry page when it is mounted. `platform().pages` then drives it.
+ * registers the `page-host` component that the application object draws, and
+ * hands it the page table; it opens the entry page when it is mounted (and
+ * takes the launch screen away once that page has rendered).
+ * `platform().pages` then drives it.
  */
 export function installPageHost(app: App, table: PageTable): Navigator {
   registerPageHookMerging(app);
+  app.component('PageHost', PageHostView);
   // Without network a page whose code is not at hand says so with the no-network text.
   const navigator = createNavigator(table, {
     onPageCodeFailed: () => platform().dialogs.nativeToast({ message: currentPack().nodata.tips }),
@@ -36,10 +40,15 @@ export const webPages: PageHost = {
   switchTab: async (options) => installed('switchTab').switchTab(options),
   reLaunch: async (options) => installed('reLaunch').reLaunch(options),
   navigateBack: async (options) => installed('navigateBack').navigateBack(options),
-  currentPaths: () => active?.currentPaths() ?? [],
   preload: (url) => active?.preload(url),
   showTabBar: (options) => installed('showTabBar').showTabBar(options),
   hideTabBar: (options) => installed('hideTabBar').hideTabBar(options),
   showSubView: (id, options) => installed('showSubView').showSubView(id, options),
   hideSubView: (id, options) => installed('hideSubView').hideSubView(id, options),
 };
+
+declare module 'vue' {
+  interface GlobalComponents {
+    PageHost: typeof PageHostView;
+  }
+}

@@ -58,6 +58,8 @@ function animationOf(animationType: string | undefined, duration: number | undef
 
 export interface Navigator extends PageHost {
   readonly table: PageTable;
+  /** Paths (without query) of the live pages, bottom first; the last one is visible. */
+  currentPaths(): string[];
   /** Every live page in the order it was created (the frames' stable DOM order). */
   readonly live: readonly PageRecord[];
   /** The navigation stack, bottom first; the last one is visible. */

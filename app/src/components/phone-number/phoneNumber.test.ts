@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countries } from '../../../../../static/json/countries';
+import { countries } from '@static/json/countries';
 import {
   decodeCountry,
   encodeCountry,
