@@ -1,8 +1,7 @@
 import { gif, jpg, png, type Picture } from '../lib/picture.ts';
 import { linearGradient, radialGradient, text, type Drawing } from '../lib/svg.ts';
 import { engineSamples, samplePicture } from './engineSamples.ts';
-import { driver, lenaPhoto } from './people.ts';
-import { figure, placed } from './portrait.ts';
+import { lenaPhoto } from './people.ts';
 import { car, garage, portraitPhoto, sparkle, sparkles } from './scenes.ts';
 import { accentGradient, colors, goldGradient } from './theme.ts';
 
@@ -122,17 +121,23 @@ function guideTimeMachine(): Drawing {
 function guideGarage(): Drawing {
   const scene = garage('g3', 640, 560);
   const blueCar = car('g3-car', '#2F6FE0');
-  const person = figure(driver('g3-driver'), 340);
+  // The engine's own cut-out of the sample face, standing behind the car, which hides where the crop
+  // ends below; the crop's sides fade out.
+  const portrait = `<g mask="url(#g3-fade)"><image href="${engineSamples.cutout.after}" x="230" y="118" width="256" height="320"/></g>`;
+  const fade =
+    `<linearGradient id="g3-fade-x"><stop offset="0" stop-color="#000"/><stop offset="0.2" stop-color="#FFF"/>` +
+    `<stop offset="0.8" stop-color="#FFF"/><stop offset="1" stop-color="#000"/></linearGradient>` +
+    `<mask id="g3-fade" maskUnits="userSpaceOnUse" x="230" y="118" width="256" height="320">` +
+    `<rect x="230" y="118" width="256" height="320" fill="url(#g3-fade-x)"/></mask>`;
   return guideSlide({
     defs:
       scene.defs +
       blueCar.defs +
-      person.defs +
+      fade +
       `<clipPath id="g3-clip"><rect x="55" y="150" width="640" height="560" rx="36"/></clipPath>`,
     body:
-      `<g clip-path="url(#g3-clip)"><g transform="translate(55 150)">${scene.body}` +
-      `<g transform="translate(20 330) scale(1.25)">${blueCar.body}</g>` +
-      `${placed(person, 428, 240, 170)}</g></g>` +
+      `<g clip-path="url(#g3-clip)"><g transform="translate(55 150)">${scene.body}${portrait}` +
+      `<g transform="translate(20 330) scale(1.25)">${blueCar.body}</g></g></g>` +
       `<rect x="55" y="150" width="640" height="560" rx="36" fill="none" stroke="url(#gold)" stroke-width="6"/>` +
       sparkle(680, 140, 24, colors.gold) +
       sparkle(70, 740, 18, colors.gold),

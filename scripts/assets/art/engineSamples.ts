@@ -27,7 +27,12 @@ const dataAddress = async (
 ): Promise<string> =>
   `data:image/jpeg;base64,${(await sharp(jpeg).extract(region).jpeg({ quality: 90 }).toBuffer()).toString('base64')}`;
 
-export type SampleEffect = 'cartoon' | 'age' | 'gender' | 'repair' | 'fusion';
+/** The same, kept as a PNG so that a cut-out keeps its transparency. */
+const pngAddress = async (png: Buffer): Promise<string> =>
+  `data:image/png;base64,${(await sharp(png).extract(HEAD).png({ compressionLevel: 9 }).toBuffer()).toString('base64')}`;
+
+/** `cutout`: the portrait cut out of its background, as the car photo places it. */
+export type SampleEffect = 'cartoon' | 'age' | 'gender' | 'repair' | 'fusion' | 'cutout';
 
 async function render(): Promise<Record<SampleEffect, BeforeAfter>> {
   const photo = await readFile(SAMPLE_FACE);
@@ -48,6 +53,7 @@ async function render(): Promise<Record<SampleEffect, BeforeAfter>> {
         before,
         after: await dataAddress((await engine.fuseFace(photo, template)).bytes, TEMPLATE_FACE),
       },
+      cutout: { before, after: await pngAddress((await engine.segmentPortrait(photo)).bytes) },
     };
   } finally {
     await engine.close();
