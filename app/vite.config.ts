@@ -3,10 +3,18 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
+import { eagerCompile } from './build/compileHints.ts';
 import { designTokens } from './build/designTokensPlugin.ts';
 import { rpxToCalc } from './build/rpx-postcss.ts';
 import { buildSettings } from './build/settings.ts';
 import { shellPictureEntries } from './build/shellFiles.ts';
+
+/**
+ * The framework and the store library: a chunk of their own, which starts compiling beside the
+ * app's code and, nearly all of it running before the first screen, is compiled eagerly.
+ */
+const VENDOR_CHUNK = 'vendor';
+const VENDOR_MODULES = /node_modules[\\/](@vue|vue|vuex)[\\/]/;
 
 /** Paths the server answers itself: never the app's page, whatever the service worker holds. */
 const SERVER_PATHS = [/^\/api\//, /^\/static\//, /^\/fonts\//];
@@ -54,6 +62,7 @@ export default defineConfig({
         ],
       },
     }),
+    eagerCompile((name) => name === VENDOR_CHUNK),
     // Brotli and gzip copies beside each script and style, served as they are by the server.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html)$/ }),
   ],
@@ -66,7 +75,13 @@ export default defineConfig({
   define: buildSettings(process.env),
   css: { postcss: { plugins: [rpxToCalc()] } },
   publicDir: false,
-  build: { outDir: 'dist', assetsInlineLimit: 0 },
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: VENDOR_CHUNK, test: VENDOR_MODULES }] } },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
