@@ -92,7 +92,8 @@ export class ContentClassifier {
       .removeAlpha()
       .raw()
       .toBuffer();
-    const input = Float32Array.from(pixels, (v) => v / 255);
+    const input = new Float32Array(pixels.length);
+    for (let i = 0; i < input.length; i++) input[i] = (pixels[i] as number) / 255;
     const output = tf.tidy(
       () => this.model.predict(tf.tensor4d(input, [1, INPUT_SIDE, INPUT_SIDE, 3])) as Tf.Tensor,
     );

@@ -168,6 +168,8 @@ function keepConnected(
 ): Float32Array {
   const reached = floodFill(width, height, seeds, (p) => (hair[p] ?? 0) > SOLID);
   // Soft edges next to a kept piece stay; faint specks go with their piece.
-  const near = gaussianBlur(Float32Array.from(reached), width, height, 1, Math.max(1, faceWidth * 0.02));
-  return hair.map((value, p) => value * clamp01((near[p] ?? 0) * 3));
+  const near = gaussianBlur(new Float32Array(reached), width, height, 1, Math.max(1, faceWidth * 0.02));
+  const kept = new Float32Array(hair.length);
+  for (let p = 0; p < hair.length; p++) kept[p] = (hair[p] as number) * clamp01((near[p] as number) * 3);
+  return kept;
 }
