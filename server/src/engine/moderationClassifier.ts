@@ -6,6 +6,7 @@ import type * as Converter from '@tensorflow/tfjs-converter';
 import type * as Tf from '@tensorflow/tfjs-core';
 import type * as Wasm from '@tensorflow/tfjs-backend-wasm';
 import sharp from 'sharp';
+import { dropWeightCopy } from './face/inference.js';
 
 // The same CommonJS builds the face library loads, so both share one tfjs engine and WASM backend.
 const require = createRequire(import.meta.url);
@@ -72,7 +73,9 @@ export class ContentClassifier {
     wasm.setWasmPaths(path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm')) + path.sep);
     await tf.setBackend('wasm');
     await tf.ready();
-    return new ContentClassifier(await loadModel());
+    const model = await loadModel();
+    dropWeightCopy(model);
+    return new ContentClassifier(model);
   }
 
   /** Scores of a readable picture's bytes; the whole picture is seen, squeezed to the model's square. */
@@ -92,7 +95,8 @@ export class ContentClassifier {
       .removeAlpha()
       .raw()
       .toBuffer();
-    const input = Float32Array.from(pixels, (v) => v / 255);
+    const input = new Float32Array(pixels.length);
+    for (let i = 0; i < input.length; i++) input[i] = (pixels[i] as number) / 255;
     const output = tf.tidy(
       () => this.model.predict(tf.tensor4d(input, [1, INPUT_SIDE, INPUT_SIDE, 3])) as Tf.Tensor,
     );

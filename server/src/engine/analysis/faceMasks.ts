@@ -82,7 +82,11 @@ export class FaceMasks {
       // Only skin-coloured pixels, shaded or not: a collar or a scarf under the chin is no neck.
       const skin = this.skinColour;
       if (!skin) return below;
-      return below.map((m, p) => (m > 0 ? m * likeness(this.raster, p, skin, true) : 0));
+      for (let p = 0; p < below.length; p++) {
+        const m = below[p] as number;
+        below[p] = m > 0 ? m * likeness(this.raster, p, skin, true) : 0;
+      }
+      return below;
     });
   }
 

@@ -89,6 +89,9 @@ export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }
         const u = uOf(x, y);
         const v = vOf(x, y);
         if ((pass === 0) !== v < eyesV) continue;
+        // Inside the face or the neck nothing is hair, whatever the weights below would say.
+        const cut = (1 - (oval[p] ?? 0)) * (1 - (neck[p] ?? 0));
+        if (cut <= 0) continue;
         const hu = u / reachSide;
         const hv = (v - middleV) / headRadiusV;
         const head = 1 - smoothstep(0.85, 1.05, Math.sqrt(hu * hu + hv * hv));
@@ -103,7 +106,6 @@ export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }
         const beside = besideFace > 0 ? (hairColour ? likeness(raster, p, hairColour) : 0) : 1;
         const upper = head * (1 - belowChin) * (1 - besideFace + besideFace * beside);
         const lower = longZone * belowChin;
-        const cut = (1 - (oval[p] ?? 0)) * (1 - (neck[p] ?? 0));
         if ((upper + lower) * cut <= 0) continue;
         // Skin-coloured pixels next to the face are forehead above the mesh or ears; on a bald
         // head (a skin-coloured crown) the whole scalp, however lit, is skin.
@@ -168,6 +170,8 @@ function keepConnected(
 ): Float32Array {
   const reached = floodFill(width, height, seeds, (p) => (hair[p] ?? 0) > SOLID);
   // Soft edges next to a kept piece stay; faint specks go with their piece.
-  const near = gaussianBlur(Float32Array.from(reached), width, height, 1, Math.max(1, faceWidth * 0.02));
-  return hair.map((value, p) => value * clamp01((near[p] ?? 0) * 3));
+  const near = gaussianBlur(new Float32Array(reached), width, height, 1, Math.max(1, faceWidth * 0.02));
+  const kept = new Float32Array(hair.length);
+  for (let p = 0; p < hair.length; p++) kept[p] = (hair[p] as number) * clamp01((near[p] as number) * 3);
+  return kept;
 }

@@ -5,7 +5,7 @@ import type { AnalysedFace } from '../analysis/types.js';
 import { at, LEFT_EYE, pick, POINT, RIGHT_EYE } from '../face/landmarks.js';
 import { bilateral, gaussianBlurWithin, maskBounds, windowIndex } from '../image/filters.js';
 import { drawGrooves } from '../image/grooves.js';
-import { maxMasks, type Point } from '../image/masks.js';
+import { maxMasks, scaled, type Point } from '../image/masks.js';
 import type { WarpHandle } from '../image/meshWarp.js';
 import { blendByMask, clamp01, type Raster, smoothstep } from '../image/raster.js';
 import { curve, hashNoise, type Stroke } from '../image/strokes.js';
@@ -316,11 +316,7 @@ function younger(raster: Raster, face: AnalysedFace, s: number, estimated: numbe
   ]);
   const radius = Math.max(2, Math.min(5, Math.round(w / 45)));
   const smooth = bilateral(out, radius, 24 + 10 * s, masks.skin);
-  blendByMask(
-    out,
-    smooth,
-    masks.skin.map((m) => m * (0.55 + 0.45 * s)),
-  );
+  blendByMask(out, smooth, scaled(masks.skin, 0.55 + 0.45 * s));
   evenTone(out, masks.skin, Math.max(2, w / 28), 0.3 * s);
   adjustTone(
     out,

@@ -96,12 +96,13 @@ function paintRegions(
   const count = width * height;
   const people = analysis.people;
   const background: Region = {
-    weight: Float32Array.from({ length: count }, (_, p) => 1 - (people[p] ?? 0)),
+    weight: new Float32Array(count),
     tones: 3,
     flatColour: 0.5,
     lift: 4,
     source: 'simplified',
   };
+  for (let p = 0; p < count; p++) background.weight[p] = 1 - (people[p] ?? 0);
   if (!face) {
     return [background, { weight: people.slice(), tones: 3, flatColour: 0.5, lift: 4, source: 'soft' }];
   }
@@ -110,9 +111,8 @@ function paintRegions(
   const brows = m.brows;
   const lips = m.lips;
   const hair = m.hair;
-  const skinArea = Float32Array.from({ length: count }, (_, p) =>
-    clamp01(Math.max(m.skin[p] ?? 0, m.neck[p] ?? 0)),
-  );
+  const skinArea = new Float32Array(count);
+  for (let p = 0; p < count; p++) skinArea[p] = clamp01(Math.max(m.skin[p] ?? 0, m.neck[p] ?? 0));
   const features: Region[] = [
     { weight: eyes.slice(), tones: 4, flatColour: 0.2, lift: 0, source: 'sharp' },
     { weight: brows.slice(), tones: 1, flatColour: 0.8, lift: -14, source: 'sharp' },

@@ -25,7 +25,13 @@ export function warpConfine(raster: Raster, face: AnalysedFace): Float32Array {
     scalePolygon(frame.outline, 1.12),
     Math.max(1, frame.width * 0.05),
   );
-  return around.map((m, p) => m * smoothstep(0.35, 0.95, masks.person[p] ?? 0));
+  const { person } = masks;
+  for (let p = 0; p < around.length; p++) {
+    const m = around[p] as number;
+    // Zero times any weight stays zero, so the smoothstep is skipped there.
+    if (m !== 0) around[p] = m * smoothstep(0.35, 0.95, person[p] ?? 0);
+  }
+  return around;
 }
 
 /** Handles of one warp layer and their reach in face widths. */

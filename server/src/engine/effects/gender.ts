@@ -14,7 +14,7 @@ import {
   RIGHT_EYE_UPPER,
 } from '../face/landmarks.js';
 import { bilateral } from '../image/filters.js';
-import { maxMasks, scalePolygon, softPolygonMask, subtractMask, type Point } from '../image/masks.js';
+import { maxMasks, scaled, scalePolygon, softPolygonMask, subtractMask, type Point } from '../image/masks.js';
 import type { WarpHandle } from '../image/meshWarp.js';
 import { blendByMask, type Raster, smoothstep } from '../image/raster.js';
 import { hashNoise, strokeMap } from '../image/strokes.js';
@@ -54,11 +54,7 @@ function feminise(raster: Raster, face: AnalysedFace, s: number): Raster {
   liftBeardShadow(out, face, s * (1 - face.estimate.female));
   const soft = subtractMask(masks.skin, hairlineBand(raster, face));
   const radius = Math.max(2, Math.min(5, Math.round(w / 50)));
-  blendByMask(
-    out,
-    bilateral(out, radius, 26, soft),
-    soft.map((m) => m * (0.45 + 0.4 * s)),
-  );
+  blendByMask(out, bilateral(out, radius, 26, soft), scaled(soft, 0.45 + 0.4 * s));
   adjustTone(
     out,
     masks.skin,

@@ -356,9 +356,11 @@ async function localContrastGain(
     .extractChannel(0)
     .raw()
     .toBuffer();
-  const gain = Float32Array.from(luma, (v, p) =>
-    Math.min(GAIN_RANGE[1], Math.max(GAIN_RANGE[0], ((equalised[p] ?? 0) + 4) / (v + 4))),
-  );
+  const gain = new Float32Array(luma.length);
+  for (let p = 0; p < gain.length; p++) {
+    const ratio = ((equalised[p] ?? 0) + 4) / ((luma[p] as number) + 4);
+    gain[p] = Math.min(GAIN_RANGE[1], Math.max(GAIN_RANGE[0], ratio));
+  }
   return { data: gaussianBlur(gain, width, height, 1, 2), width, height };
 }
 

@@ -6,5 +6,8 @@ import { smoothstep } from '../image/raster.js';
  * the person model's soft rim kept for hair and its faint haze over the background dropped.
  */
 export function portraitAlpha(face: AnalysedFace): Float32Array {
-  return face.masks.person.map((a) => smoothstep(0.06, 0.94, a));
+  const { person } = face.masks;
+  const alpha = new Float32Array(person.length);
+  for (let p = 0; p < person.length; p++) alpha[p] = smoothstep(0.06, 0.94, person[p] as number);
+  return alpha;
 }

@@ -5,6 +5,16 @@ import { loadHuman } from './humanModel.js';
 const WARMED_MODELS = ['facemesh', 'iris', 'faceres', 'selfie'] as const;
 
 /**
+ * Lets go of the model file's weights once they sit in the backend's own memory. A graph model
+ * keeps what it was loaded from only for saving it again, which the engine never does; in every
+ * worker that copy would hold the weights twice.
+ */
+export function dropWeightCopy(model: object | null | undefined): void {
+  const { artifacts } = (model ?? {}) as { artifacts?: { weightData?: unknown } };
+  if (artifacts) delete artifacts.weightData;
+}
+
+/**
  * The loaded face library, shared by every model that runs on it. Calls are queued because the
  * WASM backend serves one inference at a time.
  */
@@ -16,6 +26,7 @@ export class Inference {
   static async create(): Promise<Inference> {
     const inference = new Inference(await loadHuman());
     await inference.warmUp();
+    for (const model of Object.values(inference.human.models.models)) dropWeightCopy(model);
     return inference;
   }
 

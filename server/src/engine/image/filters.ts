@@ -12,40 +12,83 @@ export function boxBlur(
   if (radius < 1) return data.slice();
   const temp = new Float32Array(data.length);
   const out = new Float32Array(data.length);
-  blurLines(data, temp, width, height, channels, radius, channels, width * channels);
-  blurLines(temp, out, height, width, channels, radius, width * channels, channels);
+  boxBlurInto(data, temp, out, width, height, channels, radius);
   return out;
 }
 
-// Blurs `lines` runs of `length` samples; `step` walks along a run, `lineStep` from run to run.
-function blurLines(
-  src: Float32Array,
-  dst: Float32Array,
-  length: number,
-  lines: number,
+// `out` gets the blur of `data`; `temp` holds the horizontal pass. Neither may be `data`.
+function boxBlurInto(
+  data: Float32Array,
+  temp: Float32Array,
+  out: Float32Array,
+  width: number,
+  height: number,
   channels: number,
   radius: number,
-  step: number,
-  lineStep: number,
+): void {
+  blurRows(data, temp, width, height, channels, radius);
+  blurColumns(temp, out, width, height, channels, radius);
+}
+
+// Each row's channels blurred along the row. Beyond either end a row repeats its end sample.
+function blurRows(
+  src: Float32Array,
+  dst: Float32Array,
+  width: number,
+  height: number,
+  channels: number,
+  radius: number,
 ): void {
   const norm = 1 / (2 * radius + 1);
-  const last = length - 1;
-  for (let line = 0; line < lines; line++) {
+  const last = width - 1;
+  for (let row = 0; row < height; row++) {
     for (let c = 0; c < channels; c++) {
-      const base = line * lineStep + c;
+      const base = row * width * channels + c;
       const first = src[base] as number;
-      const end = src[base + last * step] as number;
+      const end = src[base + last * channels] as number;
       let sum = 0;
       for (let k = -radius; k <= radius; k++)
-        sum += k < 0 ? first : k > last ? end : (src[base + k * step] as number);
-      for (let k = 0; k < length; k++) {
-        dst[base + k * step] = sum * norm;
+        sum += k < 0 ? first : k > last ? end : (src[base + k * channels] as number);
+      for (let k = 0; k < width; k++) {
+        dst[base + k * channels] = sum * norm;
         const add = k + radius + 1;
         const drop = k - radius;
         sum +=
-          (add > last ? end : (src[base + add * step] as number)) -
-          (drop < 0 ? first : (src[base + drop * step] as number));
+          (src[base + (add > last ? last : add) * channels] as number) -
+          (src[base + (drop < 0 ? 0 : drop) * channels] as number);
       }
+    }
+  }
+}
+
+// Each column blurred down the picture, all columns of a row at once so memory is read in order;
+// every column's running sum takes the same steps as a column walked on its own would.
+function blurColumns(
+  src: Float32Array,
+  dst: Float32Array,
+  width: number,
+  height: number,
+  channels: number,
+  radius: number,
+): void {
+  const norm = 1 / (2 * radius + 1);
+  const last = height - 1;
+  const stride = width * channels;
+  const sums = new Float64Array(stride);
+  for (let k = -radius; k <= radius; k++) {
+    const from = (k < 0 ? 0 : k > last ? last : k) * stride;
+    for (let q = 0; q < stride; q++) sums[q] = (sums[q] as number) + (src[from + q] as number);
+  }
+  for (let k = 0; k < height; k++) {
+    const at = k * stride;
+    const add = k + radius + 1;
+    const drop = k - radius;
+    const addAt = (add > last ? last : add) * stride;
+    const dropAt = (drop < 0 ? 0 : drop) * stride;
+    for (let q = 0; q < stride; q++) {
+      const sum = sums[q] as number;
+      dst[at + q] = sum * norm;
+      sums[q] = sum + ((src[addAt + q] as number) - (src[dropAt + q] as number));
     }
   }
 }
@@ -125,9 +168,14 @@ export function gaussianBlur(
   sigma: number,
 ): Float32Array {
   const radius = Math.max(1, Math.round((Math.sqrt(4 * sigma * sigma + 1) - 1) / 2));
-  let out = data;
-  for (let pass = 0; pass < 3; pass++) out = boxBlur(out, width, height, channels, radius);
-  return out;
+  // Three passes through two result buffers (and one scratch), never writing into `data`.
+  const temp = new Float32Array(data.length);
+  const a = new Float32Array(data.length);
+  const b = new Float32Array(data.length);
+  boxBlurInto(data, temp, a, width, height, channels, radius);
+  boxBlurInto(a, temp, b, width, height, channels, radius);
+  boxBlurInto(b, temp, a, width, height, channels, radius);
+  return a;
 }
 
 /**

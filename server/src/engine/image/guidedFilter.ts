@@ -12,7 +12,8 @@ export function guidedFilter(
   radius: number,
   eps: number,
 ): Float32Array {
-  const squares = plane.map((v) => v * v);
+  const squares = new Float32Array(plane.length);
+  for (let p = 0; p < plane.length; p++) squares[p] = (plane[p] as number) * (plane[p] as number);
   const mean = boxBlur(plane, width, height, 1, radius);
   const meanSquares = boxBlur(squares, width, height, 1, radius);
   const a = new Float32Array(plane.length);

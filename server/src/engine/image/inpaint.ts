@@ -10,7 +10,8 @@ export function fillMasked(
   channels: number,
   mask: Uint8Array,
 ): void {
-  const known = Uint8Array.from(mask, (m) => (m === 0 ? 1 : 0));
+  const known = new Uint8Array(mask.length);
+  for (let p = 0; p < mask.length; p++) known[p] = mask[p] === 0 ? 1 : 0;
   let pending: number[] = [];
   for (let p = 0; p < mask.length; p++) if (mask[p] !== 0) pending.push(p);
   while (pending.length > 0) {

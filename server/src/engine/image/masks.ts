@@ -121,3 +121,10 @@ export function multiplyMasks(a: Float32Array, b: Float32Array): Float32Array {
   for (let i = 0; i < a.length; i++) out[i] = (a[i] ?? 0) * (b[i] ?? 0);
   return out;
 }
+
+/** `mask` times `factor`, as a new mask. */
+export function scaled(mask: Float32Array, factor: number): Float32Array {
+  const out = new Float32Array(mask.length);
+  for (let i = 0; i < mask.length; i++) out[i] = (mask[i] as number) * factor;
+  return out;
+}

@@ -16,7 +16,7 @@ export class Raster {
   }
 
   static fromRgb(bytes: Uint8Array, width: number, height: number): Raster {
-    return new Raster(width, height, Float32Array.from(bytes));
+    return new Raster(width, height, new Float32Array(bytes));
   }
 
   get pixelCount(): number {

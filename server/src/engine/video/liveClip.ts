@@ -191,9 +191,11 @@ async function fitToClip(subject: ClipSubject): Promise<ClipFrame> {
     .toBuffer();
   const sx = width / raster.width;
   const sy = height / raster.height;
+  const alpha = new Float32Array(alphaBytes.length);
+  for (let p = 0; p < alpha.length; p++) alpha[p] = (alphaBytes[p] as number) / 255;
   return {
-    rgb: Float32Array.from(rgbBytes),
-    alpha: Float32Array.from(alphaBytes, (v) => v / 255),
+    rgb: new Float32Array(rgbBytes),
+    alpha,
     mesh: mesh.map((p) => ({ x: p.x * sx - left, y: p.y * sy - top, z: p.z * sx })),
   };
 }
