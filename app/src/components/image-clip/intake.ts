@@ -1,7 +1,6 @@
-import type MzLoading from '@/components/mz-loading/mz-loading.vue';
 import type { MzModalOptions } from '@/components/mz-modal/mz-modal.vue';
 import { pickOnePhoto } from '@/components/slide-choose/pickOne';
-import type SlideChoose from '@/components/slide-choose/slide-choose.vue';
+import type { OverlayRefs } from '@/components/overlayRefs';
 import { imageAntiDirt } from '@/api';
 import { contentPassed, uploadPhoto } from '@/effect/steps';
 import type { EffectPack, GlobalPack } from '@/i18n';
@@ -56,11 +55,12 @@ export async function takeInPhoto(path: string, texts: GlobalPack): Promise<Inta
  * path with how it fared, or nothing when no photo was picked (a failed pick goes to `report`).
  */
 export async function pickLivePhoto(
-  parts: { sheet: InstanceType<typeof SlideChoose>; loading: InstanceType<typeof MzLoading> },
+  /** The page's refs: its photo sheet and its loading overlay. */
+  parts: Pick<OverlayRefs, 'slide' | 'loading'>,
   texts: GlobalPack,
   report: () => void,
 ): Promise<{ path: string; outcome: IntakeOutcome } | undefined> {
-  const file = await pickOnePhoto(parts.sheet, report);
+  const file = await pickOnePhoto(parts.slide, report);
   if (!file) return undefined;
   const close = parts.loading.show();
   const outcome = await takeInPhoto(file.path, texts);
