@@ -65,8 +65,10 @@ for (const [name, task] of effects) {
   console.log(`${name}_median: ${Math.round(await timeRuns(EFFECT_RUNS, task))} ms`);
 }
 
-const clipSeconds =
-  (await timeRuns(CLIP_RUNS, () => engine.renderLiveClip(user, { motion: 'smile', watermark: true }))) / 1000;
+const clip = () => engine.renderLiveClip(user, { motion: 'smile', watermark: true });
+// Warmed up like the effects above: the first clip also compiles the clip code in the worker.
+await clip();
+const clipSeconds = (await timeRuns(CLIP_RUNS, clip)) / 1000;
 console.log(`live_clip: ${clipSeconds.toFixed(2)} s`);
 
 await engine.close();
