@@ -94,10 +94,14 @@ function drawStrokes(
           const t = Math.max(0, Math.min(1, ((x - a.x) * dx + (y - a.y) * dy) / segment));
           const ex = x - (a.x + t * dx);
           const ey = y - (a.y + t * dy);
+          const p = y * width + x;
+          const gauss = Math.exp(-(ex * ex + ey * ey) / twoSigmaSq);
+          // The taper is at most 1: a pixel the untapered value cannot raise keeps its value, and
+          // the taper's power is left uncomputed for it.
+          if (!(weight * gauss > (map[p] ?? 0))) continue;
           const along = (start + t * span) / total;
           const fade = taper ? Math.sin(Math.PI * along) ** 0.8 : 1;
-          const v = weight * fade * Math.exp(-(ex * ex + ey * ey) / twoSigmaSq);
-          const p = y * width + x;
+          const v = weight * fade * gauss;
           if (v > (map[p] ?? 0)) map[p] = v;
         }
       }
