@@ -109,11 +109,12 @@ describe('two server processes on one PostgreSQL database', () => {
     await device.launch(first);
   }, 120_000);
 
+  // A graceful stop lets the queue finish its work first, which takes a while on a busy machine.
   afterAll(async () => {
     await Promise.all([first?.kill('SIGTERM'), second?.kill('SIGTERM')]);
     await database?.close();
     await rm(dataDir, { recursive: true, force: true });
-  });
+  }, 60_000);
 
   it('refuses on one process a nonce used on the other', async () => {
     const headers = device.signingHeaders({});
