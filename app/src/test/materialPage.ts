@@ -30,7 +30,7 @@ export const BYTES_BASE64 = '/9j/4AAQSkY=';
  */
 export type EffectInput = 'address' | 'fetched' | 'copy';
 
-export interface MaterialPageSpec<C extends Component = Component> {
+export interface MaterialPageSetup<C extends Component = Component> {
   component: C;
   /** Where every upload succeeds. */
   uploaded: string;
@@ -66,7 +66,7 @@ export interface MaterialServer {
 export type OpenedMaterial<C extends Component = Component> = ReturnType<typeof mountPage<C>>;
 
 export interface MaterialHarness<C extends Component = Component> extends MaterialServer {
-  /** Installs a new platform with these options in place of the spec's. */
+  /** Installs a new platform with these options in place of the page's own. */
   install(options?: MaterialPlatformOptions): void;
   /** A healthy server and successful uploads again. */
   heal(): void;
@@ -82,12 +82,12 @@ const healthyCopy = (): FakeDownloadReply => ({
   data: new Blob([BYTES], { type: 'image/jpeg' }),
 });
 
-/** Sets up the material page of `spec` for every test of the calling file or `describe` block. */
-export function materialPage<C extends Component>(spec: MaterialPageSpec<C>): MaterialHarness<C> {
-  const input = spec.input ?? 'address';
+/** Sets up the material page of `setup` for every test of the calling file or `describe` block. */
+export function materialPage<C extends Component>(setup: MaterialPageSetup<C>): MaterialHarness<C> {
+  const input = setup.input ?? 'address';
   const respond = (request: HttpRequest) =>
     input === 'fetched'
-      ? answerUploadedPicture(harness, request, spec.uploaded, BYTES)
+      ? answerUploadedPicture(harness, request, setup.uploaded, BYTES)
       : answerApi(harness, request);
   const download = (url: string) => {
     harness.timeline.push(`download ${url}`);
@@ -98,7 +98,7 @@ export function materialPage<C extends Component>(spec: MaterialPageSpec<C>): Ma
     timeline: [],
     fake: createFakePlatform(),
     copy: healthyCopy(),
-    install(options = spec.platform) {
+    install(options = setup.platform) {
       harness.fake = createFakePlatform({
         ...options,
         respond,
@@ -109,18 +109,18 @@ export function materialPage<C extends Component>(spec: MaterialPageSpec<C>): Ma
       installPlatform(harness.fake);
     },
     heal() {
-      harness.answers = spec.healthy();
+      harness.answers = setup.healthy();
       harness.copy = healthyCopy();
-      mockUpload(harness.timeline, spec.uploaded, spec.shown);
+      mockUpload(harness.timeline, setup.uploaded, setup.shown);
     },
-    async open(query = spec.query ?? { path: 'blob%3Aphoto-1', size: '5120' }) {
-      const page = mountPage(spec.component, harness.fake, { prepare: spec.prepare });
+    async open(query = setup.query ?? { path: 'blob%3Aphoto-1', size: '5120' }) {
+      const page = mountPage(setup.component, harness.fake, { prepare: setup.prepare });
       page.call('onLoad', query);
       await flushPromises();
       return page;
     },
-    async use(wrapper, choose = spec.choose) {
-      await wrapper.find(spec.use).trigger('click');
+    async use(wrapper, choose = setup.choose) {
+      await wrapper.find(setup.use).trigger('click');
       if (choose) await wrapper.find(choose).trigger('click');
       await vi.advanceTimersByTimeAsync(5000);
       await flushPromises();

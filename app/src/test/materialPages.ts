@@ -5,14 +5,14 @@ import ConvertPhotoMaterial from '@/pages/convertPhoto/material.vue';
 import FamousPhotosMaterial from '@/pages/famousPhotos/material.vue';
 import SexSwitchMaterial from '@/pages/sexSwitch/material.vue';
 import { envelope, face } from '@/test/fakeServer';
-import type { MaterialPageSpec } from '@/test/materialPage';
+import type { MaterialPageSetup } from '@/test/materialPage';
 
 /**
  * The material pages of the effects as their tests set them up: each page's own tests and the
  * failures all of them share (effect/materialPages.test.ts) start from the same server.
  */
 
-export interface EffectMaterialPage<C extends Component = Component> extends MaterialPageSpec<C> {
+export interface EffectMaterialPage<C extends Component = Component> extends MaterialPageSetup<C> {
   /** The endpoint of the effect itself. */
   effect: string;
 }

@@ -17,8 +17,8 @@ export interface ResizeRequest {
 }
 
 /** One side of a compression target: "auto", "<n>px", "<n>%" or a bare number of pixels. */
-function sideOf(spec: string, natural: number): number | undefined {
-  const match = /^\s*(\d+(?:\.\d+)?)\s*(px|%)?\s*$/.exec(spec);
+function sideOf(size: string, natural: number): number | undefined {
+  const match = /^\s*(\d+(?:\.\d+)?)\s*(px|%)?\s*$/.exec(size);
   if (!match) return undefined;
   const value = Number(match[1]);
   return Math.max(1, Math.round(match[2] === '%' ? (natural * value) / 100 : value));
