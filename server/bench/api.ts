@@ -1,4 +1,4 @@
-// API benchmark: a real server on a temporary data folder, loaded from a second process; the
+// API benchmark: a real server on a temporary data folder, loaded from processes of their own; the
 // signed product list also on PostgreSQL, in the same run.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -57,8 +57,8 @@ function summed(reports: LoadReport[], pick: (report: LoadReport) => Counts): Ra
   };
 }
 
-/** Starts a server with these settings, loads it from a second process and stops it. */
-async function measure(env: Record<string, string>): Promise<{ results: LoadResults; signKey: string }> {
+/** Starts a server with these settings, loads it from the load processes and stops it. */
+async function measure(env: Record<string, string>): Promise<LoadResults> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'quorvel-bench-'));
   const settings = readSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env });
   const services = await openServices(settings);
@@ -85,13 +85,10 @@ async function measure(env: Record<string, string>): Promise<{ results: LoadResu
     const upload = reports[0]?.upload;
     if (upload === undefined) throw new Error('the upload figures are missing');
     return {
-      results: {
-        health: summed(reports, (report) => report.health),
-        products: summed(reports, (report) => report.products),
-        unsignedProducts: summed(reports, (report) => report.unsignedProducts),
-        upload,
-      },
-      signKey: settings.signKey,
+      health: summed(reports, (report) => report.health),
+      products: summed(reports, (report) => report.products),
+      unsignedProducts: summed(reports, (report) => report.unsignedProducts),
+      upload,
     };
   } finally {
     await app.close();
@@ -113,14 +110,14 @@ async function measureOnPostgres(): Promise<LoadResults | undefined> {
     const admin = openDatabase(cluster.url, { poolSize: 1 });
     await sql`create database quorvel_bench`.execute(admin);
     await admin.destroy();
-    return (await measure({ DATABASE_URL: databaseUrl(cluster.url, 'quorvel_bench') })).results;
+    return await measure({ DATABASE_URL: databaseUrl(cluster.url, 'quorvel_bench') });
   } finally {
     await cluster.stop();
   }
 }
 
 const fixed = (value: number, digits = 0): string => value.toFixed(digits);
-const { results } = await measure({});
+const results = await measure({});
 console.log(`api.health: ${fixed(results.health.perSecond)} req/s`);
 console.log(`api.getProductList.signed: ${fixed(results.products.perSecond)} req/s`);
 console.log(`api.getProductList.unsigned: ${fixed(results.unsignedProducts.perSecond)} req/s`);
