@@ -21,15 +21,16 @@ export interface BeforeAfter {
 /** The framed face of the seeded fusion template (600 × 800). */
 const TEMPLATE_FACE = { left: 100, top: 82, width: 400, height: 500 } as const;
 
-const dataAddress = async (
-  jpeg: Buffer,
+/** A region of a result as a `data:` address: JPEG, or PNG where a cut-out keeps its transparency. */
+async function dataAddress(
+  picture: Buffer,
   region: typeof HEAD | typeof TEMPLATE_FACE = HEAD,
-): Promise<string> =>
-  `data:image/jpeg;base64,${(await sharp(jpeg).extract(region).jpeg({ quality: 90 }).toBuffer()).toString('base64')}`;
-
-/** The same, kept as a PNG so that a cut-out keeps its transparency. */
-const pngAddress = async (png: Buffer): Promise<string> =>
-  `data:image/png;base64,${(await sharp(png).extract(HEAD).png({ compressionLevel: 9 }).toBuffer()).toString('base64')}`;
+  format: 'jpeg' | 'png' = 'jpeg',
+): Promise<string> {
+  const cropped = sharp(picture).extract(region);
+  const encoded = format === 'png' ? cropped.png({ compressionLevel: 9 }) : cropped.jpeg({ quality: 90 });
+  return `data:image/${format};base64,${(await encoded.toBuffer()).toString('base64')}`;
+}
 
 /** `cutout`: the portrait cut out of its background, as the car photo places it. */
 export type SampleEffect = 'cartoon' | 'age' | 'gender' | 'repair' | 'fusion' | 'cutout';
@@ -53,7 +54,7 @@ async function render(): Promise<Record<SampleEffect, BeforeAfter>> {
         before,
         after: await dataAddress((await engine.fuseFace(photo, template)).bytes, TEMPLATE_FACE),
       },
-      cutout: { before, after: await pngAddress((await engine.segmentPortrait(photo)).bytes) },
+      cutout: { before, after: await dataAddress((await engine.segmentPortrait(photo)).bytes, HEAD, 'png') },
     };
   } finally {
     await engine.close();
