@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark in turn; each prints `name: value unit` lines.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { serverEnvironment } from '../serverEnvironment.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const benches = [
@@ -16,6 +17,8 @@ let failed = false;
 for (const bench of benches) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', bench.file], {
     cwd: bench.cwd,
+    // The engine benches run the server's engine in their own process, so they start as it does.
+    env: serverEnvironment(),
     stdio: 'inherit',
   });
   if (run.status !== 0) {

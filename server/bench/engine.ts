@@ -1,4 +1,4 @@
-// Engine timings on 720 × 960 photos: `npx tsx bench/engine.ts` from server/.
+// Engine timings on 720 × 960 photos, run by `npm run bench` with the server's process environment.
 // Prints `name: value unit` lines. Effects run through the server's worker pool, as requests
 // do; the analysis stages are then timed in this process.
 import { performance } from 'node:perf_hooks';

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createLocalEngine } from '../src/engine/engine.js';
 import { createWorkerEngine, EngineBusyError } from '../src/engine/workerPool.js';
 import { INLINE_BODY_LIMIT } from '../src/http/inlineBodies.js';
 import { photo } from './fixtures/generated.js';
@@ -32,6 +33,24 @@ describe('the engine pool', () => {
       await engine.close();
     }
   });
+
+  it(
+    'gives the bytes the engine gives in this thread, its models in a thread of their own',
+    { timeout: 60_000 },
+    async () => {
+      const [pool, local] = await Promise.all([createWorkerEngine({ size: 2 }), createLocalEngine()]);
+      try {
+        const portrait = photo('portrait.jpg');
+        const [pooled, here] = await Promise.all([
+          Promise.all([pool.changeAge(portrait, 70), pool.moderate(portrait)]),
+          Promise.all([local.changeAge(portrait, 70), local.moderate(portrait)]),
+        ]);
+        expect(pooled).toEqual(here);
+      } finally {
+        await Promise.all([pool.close(), local.close()]);
+      }
+    },
+  );
 });
 
 describe('bounds of the API', () => {

@@ -13,6 +13,7 @@ import type { DetectedFace } from './face/locator.js';
 import { decodePicture, decodeRgbBytes, MAX_SIDE, type DecodedPicture } from './image/decode.js';
 import { DEFAULT_CONTENT_THRESHOLD, HashDenyList, LocalModeration } from './moderation.js';
 import type { Point } from './image/masks.js';
+import type { Inference } from './inference/inference.js';
 import { ContentClassifier } from './moderationClassifier.js';
 import type {
   EncodedImage,
@@ -30,6 +31,8 @@ const WORK_SIDE = 1280;
 const CARTOON_SIDE = 800;
 
 export interface LocalEngineOptions {
+  /** Models to run on, owned by the caller; when absent the engine loads its own. */
+  inference?: Inference;
   /** File of denied SHA-256 hashes, one per line, that an operator may extend at any time. */
   denyListPath?: string;
   /** Explicit-content score (0…1) at or above which moderation refuses a picture. */
@@ -72,9 +75,14 @@ function checkGender(gender: string): asserts gender is TargetGender {
 
 /** The local engine; the face model is loaded here, once, before the first request. */
 export async function createLocalEngine(options: LocalEngineOptions = {}): Promise<LocalEngine> {
-  const analyser = await PortraitAnalyser.create();
+  const ownInference = options.inference === undefined;
+  // Imported only here: a pool worker reaches the models in the model thread, and loading the model
+  // code would put a second copy of the backend into every worker.
+  const inference =
+    options.inference ?? (await (await import('./inference/localInference.js')).LocalInference.create());
+  const analyser = new PortraitAnalyser(inference);
   const { locator } = analyser;
-  const classifier = await ContentClassifier.create();
+  const classifier = new ContentClassifier(inference);
   const denyList = new HashDenyList(options.denyListPath);
   const moderation = new LocalModeration(denyList, {
     classifier,
@@ -173,8 +181,7 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     },
 
     close: async () => {
-      classifier.dispose();
-      await analyser.close();
+      if (ownInference) await inference.close();
     },
   };
 }

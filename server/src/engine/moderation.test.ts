@@ -6,17 +6,20 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { landscape, photo } from '../../test/fixtures/generated.js';
 import { createLocalEngine, type LocalEngine } from './engine.js';
 import { DEFAULT_CONTENT_THRESHOLD, HashDenyList, LocalModeration, sha256 } from './moderation.js';
+import { LocalInference } from './inference/localInference.js';
 import { ContentClassifier, explicitScore } from './moderationClassifier.js';
 
 let folder: string;
 let listPath: string;
+let inference: LocalInference;
 let classifier: ContentClassifier;
 
 beforeAll(async () => {
-  classifier = await ContentClassifier.create();
+  inference = await LocalInference.create();
+  classifier = new ContentClassifier(inference);
 }, 60_000);
 
-afterAll(() => classifier.dispose());
+afterAll(() => inference.close());
 
 const withList = (list: HashDenyList): LocalModeration =>
   new LocalModeration(list, { classifier, threshold: DEFAULT_CONTENT_THRESHOLD });

@@ -1,15 +1,17 @@
-// Entry of an engine worker thread: loads the face model once, then serves one request at a time.
+// Entry of an engine worker thread: serves one request at a time, its models in the pool's model
+// thread.
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 import { createLocalEngine } from './engine.js';
+import { RemoteInference } from './inference/remoteInference.js';
 import {
   READY,
   serializeError,
+  type WorkerData,
+  type WorkerMessage,
   type WorkerReply,
-  type WorkerRequest,
-  type WorkerSetup,
 } from './workerProtocol.js';
 
 const port = parentPort;
@@ -24,10 +26,13 @@ const collectGarbage = vm.runInNewContext('gc') as () => void;
 // the same operation twice, so that cache would only hold memory.
 sharp.cache(false);
 
-const setup = workerData as WorkerSetup;
-const engine = await createLocalEngine(setup);
+const { models, meshTriangles, ...setup } = workerData as WorkerData;
+const inference = new RemoteInference(models, meshTriangles);
+const engine = await createLocalEngine({ ...setup, inference });
 
-port.on('message', (request: WorkerRequest) => {
+port.on('message', (message: WorkerMessage) => {
+  if (!('op' in message)) return inference.reconnect(message.models);
+  const request = message;
   const call = engine[request.op] as (...args: unknown[]) => Promise<unknown>;
   call(...request.args)
     .then(

@@ -1,28 +1,34 @@
 // The engine run in a bounded pool of worker threads, so that effects and clips never block the
 // server's event loop. Requests wait for a free worker, first come, first served, in a queue of
 // bounded length: past it a request is refused at once instead of waiting without end.
-import type { Worker } from 'node:worker_threads';
+// The models live once, in a model thread every worker sends its inferences to: each copy of the
+// models and of their backend's memory would cost about 200 MB, while inference is a small part of
+// an effect's time.
+import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import { startTsWorker } from '../workers/tsWorker.js';
 import type { ImageEngine } from './types.js';
+import type { ModelThreadReady } from './inference/protocol.js';
 import {
   deserializeError,
   READY,
   reviveBytes,
   type EngineOperation,
+  type ModelsReplaced,
+  type WorkerData,
   type WorkerReply,
   type WorkerRequest,
   type WorkerSetup,
 } from './workerProtocol.js';
 
 export interface WorkerEngineOptions extends WorkerSetup {
-  /** Number of worker threads; each holds its own copy of the face model. */
+  /** Number of worker threads. */
   size: number;
   /**
    * Requests that may wait for a worker (unbounded when absent). Live clips are not counted: their
    * own queue admits only a few at a time and keeps the rest in the database.
    */
   queueLimit?: number;
-  /** Told about a worker that stopped unexpectedly and was replaced. */
+  /** Told about a worker or the model thread that stopped unexpectedly and was replaced. */
   onWorkerLost?: (error: Error) => void;
 }
 
@@ -49,25 +55,69 @@ interface Slot {
 }
 
 const WORKER_ENTRY = new URL('./worker.ts', import.meta.url);
+const MODEL_THREAD_ENTRY = new URL('./inference/modelThread.ts', import.meta.url);
 
-function spawnWorker(setup: WorkerSetup): Promise<Worker> {
-  const worker = startTsWorker(WORKER_ENTRY, {
-    denyListPath: setup.denyListPath,
-    contentThreshold: setup.contentThreshold,
-  } satisfies WorkerSetup);
+/**
+ * The engine's threads keep their pixels and tensors outside the JavaScript heap; the small objects
+ * they do allocate die young. A small young generation (V8 gives each thread up to 16 MB semispaces
+ * otherwise) saves its reserve in every thread without more collections that matter.
+ */
+const ENGINE_THREAD_LIMITS = { maxYoungGenerationSizeMb: 8 };
+
+interface ModelThread {
+  thread: Worker;
+  meshTriangles: readonly number[];
+}
+
+/** Resolves with the started thread once its first message passes `isReady`. */
+function started<T>(worker: Worker, isReady: (message: unknown) => message is T, what: string): Promise<T> {
   return new Promise((resolve, reject) => {
     const settle = (outcome: () => void): void => {
       worker.off('message', ready).off('error', failed).off('exit', exited);
       outcome();
     };
     const ready = (message: unknown): void => {
-      if (message === READY) settle(() => resolve(worker));
+      if (isReady(message)) settle(() => resolve(message));
     };
     const failed = (error: Error): void => settle(() => reject(error));
     const exited = (code: number): void =>
-      settle(() => reject(new Error(`The image worker exited during start-up (code ${code})`)));
+      settle(() => reject(new Error(`The ${what} exited during start-up (code ${code})`)));
     worker.on('message', ready).on('error', failed).on('exit', exited);
   });
+}
+
+async function spawnModelThread(): Promise<ModelThread> {
+  const thread = startTsWorker(MODEL_THREAD_ENTRY, { resourceLimits: ENGINE_THREAD_LIMITS });
+  const isReady = (message: unknown): message is ModelThreadReady =>
+    typeof message === 'object' && message !== null && 'ready' in message;
+  const { meshTriangles } = await started(thread, isReady, 'model thread');
+  // It is busy only while a worker is: the workers keep the process alive, not this thread.
+  thread.unref();
+  return { thread, meshTriangles };
+}
+
+/** A new line from a worker to the model thread. */
+function connect(models: ModelThread): MessagePort {
+  const { port1, port2 } = new MessageChannel();
+  models.thread.postMessage({ serve: port1 }, [port1]);
+  return port2;
+}
+
+async function spawnWorker(setup: WorkerSetup, models: ModelThread): Promise<Worker> {
+  const line = connect(models);
+  const workerData: WorkerData = {
+    denyListPath: setup.denyListPath,
+    contentThreshold: setup.contentThreshold,
+    models: line,
+    meshTriangles: models.meshTriangles,
+  };
+  const worker = startTsWorker(WORKER_ENTRY, {
+    workerData,
+    transferList: [line],
+    resourceLimits: ENGINE_THREAD_LIMITS,
+  });
+  await started(worker, (message): message is typeof READY => message === READY, 'image worker');
+  return worker;
 }
 
 class WorkerEngine implements ImageEngine {
@@ -75,12 +125,16 @@ class WorkerEngine implements ImageEngine {
   private readonly waiting: Task[] = [];
   private nextId = 1;
   private closed = false;
+  /** The model thread, or the one being started in its place. */
+  private models: Promise<ModelThread> | null = null;
 
   constructor(private readonly options: WorkerEngineOptions) {}
 
   async start(): Promise<void> {
+    const models = await spawnModelThread();
+    this.adoptModelThread(models);
     const workers = await Promise.allSettled(
-      Array.from({ length: this.options.size }, () => spawnWorker(this.options)),
+      Array.from({ length: this.options.size }, () => spawnWorker(this.options, models)),
     );
     for (const outcome of workers) if (outcome.status === 'fulfilled') this.adopt(outcome.value);
     const failure = workers.find((outcome) => outcome.status === 'rejected');
@@ -107,6 +161,8 @@ class WorkerEngine implements ImageEngine {
     const slots = this.slots.splice(0);
     for (const slot of slots) slot.task?.reject(stopped);
     await Promise.all(slots.map((slot) => slot.worker.terminate()));
+    const models = await this.models?.catch(() => null);
+    await models?.thread.terminate();
   }
 
   private run<K extends EngineOperation>(
@@ -165,24 +221,72 @@ class WorkerEngine implements ImageEngine {
     this.slots.splice(index, 1);
     slot.task?.reject(new Error('The image worker stopped while working', { cause: error }));
     this.options.onWorkerLost?.(error);
-    spawnWorker(this.options).then(
-      (worker) => {
-        if (this.closed) return void worker.terminate();
-        this.adopt(worker);
-        this.dispatch();
+    this.modelThread()
+      .then((models) => spawnWorker(this.options, models))
+      .then(
+        (worker) => {
+          if (this.closed) return void worker.terminate();
+          this.adopt(worker);
+          this.dispatch();
+        },
+        (spawnError: unknown) => {
+          this.options.onWorkerLost?.(
+            spawnError instanceof Error ? spawnError : new Error(String(spawnError)),
+          );
+          if (this.slots.length === 0) this.giveUp();
+        },
+      );
+  }
+
+  private modelThread(): Promise<ModelThread> {
+    if (this.models === null) throw new Error('The image engine has not started');
+    return this.models;
+  }
+
+  private adoptModelThread(models: ModelThread): void {
+    this.models = Promise.resolve(models);
+    const lost = (error: Error): void => {
+      models.thread.off('error', lost).off('exit', exited);
+      this.replaceModelThread(error);
+    };
+    const exited = (code: number): void => lost(new Error(`The model thread exited (code ${code})`));
+    models.thread.on('error', lost).on('exit', exited);
+  }
+
+  /**
+   * A crashed model thread fails only the inferences it had; a fresh one takes its place and every
+   * worker is given a line to it.
+   */
+  private replaceModelThread(error: Error): void {
+    if (this.closed) return;
+    this.options.onWorkerLost?.(error);
+    const replacement = spawnModelThread();
+    this.models = replacement;
+    replacement.then(
+      (models) => {
+        if (this.closed) return void models.thread.terminate();
+        this.adoptModelThread(models);
+        for (const slot of this.slots) {
+          const line = connect(models);
+          slot.worker.postMessage({ models: line } satisfies ModelsReplaced, [line]);
+        }
       },
       (spawnError: unknown) => {
         this.options.onWorkerLost?.(spawnError instanceof Error ? spawnError : new Error(String(spawnError)));
-        if (this.slots.length > 0) return;
-        const unavailable = new Error('The image engine has no working worker left');
-        for (const task of this.waiting.splice(0)) task.reject(unavailable);
-        this.closed = true;
+        this.giveUp();
       },
     );
   }
+
+  /** Nothing can serve requests any more: those waiting fail, later ones are refused. */
+  private giveUp(): void {
+    const unavailable = new Error('The image engine has no working worker left');
+    for (const task of this.waiting.splice(0)) task.reject(unavailable);
+    this.closed = true;
+  }
 }
 
-/** Starts `size` workers, each loading the face model before this resolves. */
+/** Starts the model thread and `size` workers before this resolves. */
 export async function createWorkerEngine(options: WorkerEngineOptions): Promise<ImageEngine> {
   if (!Number.isInteger(options.size) || options.size < 1) {
     throw new RangeError('The engine pool needs at least one worker');

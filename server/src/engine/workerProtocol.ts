@@ -1,4 +1,5 @@
 // Messages between the engine pool (main thread) and its workers.
+import type { MessagePort } from 'node:worker_threads';
 import { EngineError, type EngineErrorCode } from './errors.js';
 import type { ImageEngine } from './types.js';
 
@@ -21,6 +22,19 @@ export interface WorkerSetup {
   denyListPath?: string;
   contentThreshold?: number;
 }
+
+/** What a worker starts with: its settings and its line to the pool's model thread. */
+export interface WorkerData extends WorkerSetup {
+  models: MessagePort;
+  meshTriangles: readonly number[];
+}
+
+/** From the pool to a worker: the model thread was replaced, use this line to the new one. */
+export interface ModelsReplaced {
+  models: MessagePort;
+}
+
+export type WorkerMessage = WorkerRequest | ModelsReplaced;
 
 export function serializeError(error: unknown): SerializedError {
   if (error instanceof EngineError) return { kind: 'engine', code: error.code, message: error.message };

@@ -103,7 +103,7 @@ class BodyWorkers {
       maxPictureBytes: INLINE_PICTURE_MAX_BYTES,
       signKey: this.options.signKey,
     };
-    const worker = startTsWorker(WORKER_ENTRY, setup);
+    const worker = startTsWorker(WORKER_ENTRY, { workerData: setup });
     const slot = { worker, pending: new Map<number, Pending>() };
     this.workers.push(slot);
     worker.on('message', (reply: InlineBodyReply) => {

@@ -1,8 +1,9 @@
 import { EngineError } from '../errors.js';
-import { Inference } from '../face/inference.js';
 import { FaceLocator, type DetectedFace } from '../face/locator.js';
 import type { DecodedPicture } from '../image/decode.js';
 import type { Raster } from '../image/raster.js';
+import type { Inference } from '../inference/inference.js';
+import { LocalInference } from '../inference/localInference.js';
 import { faceFrame } from './faceFrame.js';
 import { FaceMasks } from './faceMasks.js';
 import { segmentPeople } from './personMask.js';
@@ -17,12 +18,16 @@ export class PortraitAnalyser {
   /** Detection alone, for callers that need no masks (templates, the face check). */
   readonly locator: FaceLocator;
 
-  private constructor(private readonly inference: Inference) {
+  /** On `inference` when given (its owner closes it), else on models loaded here for this analyser alone. */
+  constructor(
+    private readonly inference: Inference,
+    private readonly ownsInference = false,
+  ) {
     this.locator = new FaceLocator(inference);
   }
 
   static async create(): Promise<PortraitAnalyser> {
-    return new PortraitAnalyser(await Inference.create());
+    return new PortraitAnalyser(await LocalInference.create(), true);
   }
 
   /** Faces big enough to count, largest first, without estimates or masks. */
@@ -58,8 +63,8 @@ export class PortraitAnalyser {
     return { picture, raster, faces, people, meshTriangles: this.inference.meshTriangles };
   }
 
-  close(): Promise<void> {
-    return this.inference.close();
+  async close(): Promise<void> {
+    if (this.ownsInference) await this.inference.close();
   }
 }
 

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { Inference } from '../face/inference.js';
+import type { Inference } from '../inference/inference.js';
 import { at, POINT } from '../face/landmarks.js';
 import type { DetectedFace } from '../face/locator.js';
 import type { Raster } from '../image/raster.js';
@@ -74,34 +74,23 @@ function clampInt(value: number, min: number, max: number): number {
 }
 
 /** The model's mask (0…255) over `window`, at the window's pixel size. */
-function segmentWindow(inference: Inference, raster: Raster, window: Window): Promise<Uint8Array> {
-  return inference.run(async (human) => {
-    const scale = Math.min(1, SEGMENT_SIDE / Math.max(window.width, window.height));
-    const width = Math.max(1, Math.round(window.width * scale));
-    const height = Math.max(1, Math.round(window.height * scale));
-    const small = await sharp(raster.toRgbBytes(), {
-      raw: { width: raster.width, height: raster.height, channels: 3 },
-    })
-      .extract(window)
-      .resize(width, height, { fit: 'fill' })
-      .raw()
-      .toBuffer();
-    const input = human.tf.tensor(new Int32Array(small), [1, height, width, 3], 'int32');
-    let alpha: Uint8Array;
-    try {
-      const output = await human.segmentation(input, { segmentation: { mode: 'alpha' } });
-      if (!output) throw new Error('the person model gave no mask');
-      alpha = Uint8Array.from(await output.data());
-      human.tf.dispose(output);
-    } finally {
-      human.tf.dispose(input);
-    }
-    const full = await sharp(alpha, { raw: { width, height, channels: 1 } })
-      .resize(window.width, window.height, { fit: 'fill', kernel: 'cubic' })
-      // libvips widens single-band input to sRGB on the way; take the band back.
-      .extractChannel(0)
-      .raw()
-      .toBuffer();
-    return new Uint8Array(full);
-  });
+async function segmentWindow(inference: Inference, raster: Raster, window: Window): Promise<Uint8Array> {
+  const scale = Math.min(1, SEGMENT_SIDE / Math.max(window.width, window.height));
+  const width = Math.max(1, Math.round(window.width * scale));
+  const height = Math.max(1, Math.round(window.height * scale));
+  const small = await sharp(raster.toRgbBytes(), {
+    raw: { width: raster.width, height: raster.height, channels: 3 },
+  })
+    .extract(window)
+    .resize(width, height, { fit: 'fill' })
+    .raw()
+    .toBuffer();
+  const alpha = await inference.segmentPerson({ data: small, width, height });
+  const full = await sharp(alpha, { raw: { width, height, channels: 1 } })
+    .resize(window.width, window.height, { fit: 'fill', kernel: 'cubic' })
+    // libvips widens single-band input to sRGB on the way; take the band back.
+    .extractChannel(0)
+    .raw()
+    .toBuffer();
+  return new Uint8Array(full);
 }

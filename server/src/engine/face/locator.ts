@@ -1,8 +1,7 @@
-import type { FaceResult } from '@vladmandic/human';
 import type { Point } from '../image/masks.js';
 import type { Raster } from '../image/raster.js';
+import type { Inference, ModelFace } from '../inference/inference.js';
 import { looksCovered } from './coverage.js';
-import type { Inference } from './inference.js';
 import { at, POINT, SILHOUETTE } from './landmarks.js';
 import { squareInput } from './modelInput.js';
 
@@ -66,39 +65,32 @@ export class FaceLocator {
   constructor(private readonly inference: Inference) {}
 
   /** Faces sorted largest first. */
-  locate(raster: Raster, options: LocateOptions = {}): Promise<DetectedFace[]> {
-    return this.inference.run(async (human) => {
-      const input = await squareInput(human, raster, DETECT_SIDE);
-      try {
-        const config = { face: { description: { enabled: options.estimate === true } } };
-        const result = await human.detect(input.tensor, config);
-        return result.face
-          .filter((face) => (face.faceScore ?? face.score) >= MIN_FACE_SCORE && face.mesh.length >= 468)
-          .map((face) => toDetectedFace(face, raster, input.scale))
-          .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
-      } finally {
-        human.tf.dispose(input.tensor);
-      }
-    });
+  async locate(raster: Raster, options: LocateOptions = {}): Promise<DetectedFace[]> {
+    const input = await squareInput(raster, DETECT_SIDE);
+    const faces = await this.inference.detectFaces(input.pixels, options.estimate === true);
+    return faces
+      .filter((face) => face.score >= MIN_FACE_SCORE && face.mesh.length >= 468)
+      .map((face) => toDetectedFace(face, raster, input.scale))
+      .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
   }
 }
 
-function estimateOf(face: FaceResult): FaceEstimate | undefined {
+function estimateOf(face: ModelFace): FaceEstimate | undefined {
   if (face.age === undefined || !Number.isFinite(face.age) || face.age <= 0) return undefined;
   const score = Math.min(1, Math.max(0, face.genderScore ?? 0));
   const female = face.gender === 'female' ? 0.5 + score / 2 : face.gender === 'male' ? 0.5 - score / 2 : 0.5;
   return { age: face.age, female };
 }
 
-function toDetectedFace(face: FaceResult, raster: Raster, scale: number): DetectedFace {
-  const mesh = face.mesh.map(([x, y, z]) => ({ x: x / scale, y: y / scale, z: (z ?? 0) / scale }));
+function toDetectedFace(face: ModelFace, raster: Raster, scale: number): DetectedFace {
+  const mesh = face.mesh.map(([x, y, z]) => ({ x: x / scale, y: y / scale, z: z / scale }));
   const right = at(mesh, POINT.rightEyeOuter);
   const left = at(mesh, POINT.leftEyeOuter);
-  const angle = face.rotation?.angle ?? { roll: 0, yaw: 0, pitch: 0 };
+  const { angle } = face;
   const estimate = estimateOf(face);
   return {
     box: outlineBox(mesh),
-    score: face.faceScore ?? face.score,
+    score: face.score,
     roll: degrees(Math.atan2(left.y - right.y, left.x - right.x)),
     yaw: degrees(angle.yaw),
     pitch: degrees(angle.pitch),

@@ -1,10 +1,10 @@
-import type { Human } from '@vladmandic/human';
 import sharp from 'sharp';
 import type { Raster } from '../image/raster.js';
+import type { RgbPixels } from '../inference/inference.js';
 
 export interface ModelInput {
-  /** int32 [1, side, side, 3]; the caller disposes it. */
-  tensor: ReturnType<Human['tf']['tensor']>;
+  /** The padded square. */
+  pixels: RgbPixels;
   /** Input pixels per raster pixel. */
   scale: number;
   /** Size of the picture inside the padded square. */
@@ -17,7 +17,7 @@ export interface ModelInput {
  * squeezes its input into a square, so padding keeps faces in wide group photos from being
  * squashed out of recognition.
  */
-export async function squareInput(human: Human, raster: Raster, maxSide: number): Promise<ModelInput> {
+export async function squareInput(raster: Raster, maxSide: number): Promise<ModelInput> {
   const scale = Math.min(1, maxSide / Math.max(raster.width, raster.height));
   const width = Math.max(1, Math.round(raster.width * scale));
   const height = Math.max(1, Math.round(raster.height * scale));
@@ -29,6 +29,5 @@ export async function squareInput(human: Human, raster: Raster, maxSide: number)
     .extend({ right: side - width, bottom: side - height, background: '#000000' })
     .raw()
     .toBuffer();
-  const tensor = human.tf.tensor(new Int32Array(square), [1, side, side, 3], 'int32');
-  return { tensor, scale, width, height };
+  return { pixels: { data: square, width: side, height: side }, scale, width, height };
 }
