@@ -89,12 +89,20 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     threshold: options.contentThreshold ?? DEFAULT_CONTENT_THRESHOLD,
   });
 
-  /** The shared analysis of a picture decoded to at most `side` pixels; it may hold no face. */
-  const analyse = async (bytes: Uint8Array, side = WORK_SIDE): Promise<PortraitAnalysis> =>
-    analyser.analyse(await decodePicture(bytes, side));
+  /**
+   * The shared analysis of a picture decoded to at most `side` pixels; it may hold no face. Only
+   * the age and gender effects read the face's age/gender estimate.
+   */
+  const analyse = async (
+    bytes: Uint8Array,
+    { side = WORK_SIDE, estimate = false }: { side?: number; estimate?: boolean } = {},
+  ): Promise<PortraitAnalysis> => analyser.analyse(await decodePicture(bytes, side), { estimate });
   /** The analysis and its main face, or the no-face failure. */
-  const withFace = async (bytes: Uint8Array): Promise<{ analysis: PortraitAnalysis; face: AnalysedFace }> => {
-    const analysis = await analyse(bytes);
+  const withFace = async (
+    bytes: Uint8Array,
+    needs: { estimate?: boolean } = {},
+  ): Promise<{ analysis: PortraitAnalysis; face: AnalysedFace }> => {
+    const analysis = await analyse(bytes, needs);
     return { analysis, face: mainFace(analysis.faces) };
   };
 
@@ -126,18 +134,18 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
 
     async changeAge(bytes, age): Promise<EncodedImage> {
       checkAge(age);
-      const { analysis, face } = await withFace(bytes);
+      const { analysis, face } = await withFace(bytes, { estimate: true });
       return changeAge(analysis.raster, face, age).toJpeg();
     },
 
     async swapGender(bytes, gender): Promise<EncodedImage> {
       checkGender(gender);
-      const { analysis, face } = await withFace(bytes);
+      const { analysis, face } = await withFace(bytes, { estimate: true });
       return swapGender(analysis.raster, face, gender).toJpeg();
     },
 
     async cartoon(bytes): Promise<EncodedImage> {
-      return cartoon(await analyse(bytes, CARTOON_SIDE)).toJpeg();
+      return cartoon(await analyse(bytes, { side: CARTOON_SIDE })).toJpeg();
     },
 
     async repairOldPhoto(bytes): Promise<EncodedImage> {

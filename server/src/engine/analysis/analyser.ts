@@ -41,9 +41,16 @@ export class PortraitAnalyser {
     return segmentPeople(this.inference, raster, faces);
   }
 
-  async analyse(picture: DecodedPicture): Promise<PortraitAnalysis> {
+  /**
+   * Faces with their masks. The age/gender estimate (about a tenth of a second per face) runs
+   * unless `estimate` is false, for effects that do not read it; their faces get the stand-in.
+   */
+  async analyse(
+    picture: DecodedPicture,
+    { estimate = true }: { estimate?: boolean } = {},
+  ): Promise<PortraitAnalysis> {
     const { raster } = picture;
-    const detected = (await this.locator.locate(raster, { estimate: true })).filter((face) =>
+    const detected = (await this.locator.locate(raster, { estimate })).filter((face) =>
       isUsableFace(face, picture),
     );
     const people = await this.people(raster, detected);
