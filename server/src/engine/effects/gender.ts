@@ -325,8 +325,9 @@ function beardShadow(out: Raster, face: AnalysedFace, s: number): void {
     let sum = 0;
     for (let t = -halfLength; t <= halfLength; t++) sum += noiseAt(x + dir.x * t, y + dir.y * t);
     const streak = (sum / (2 * halfLength + 1) - 0.5) * Math.sqrt(2 * halfLength + 1) * 2;
-    // A soft shadow of stubble under the skin with the hairs on it, darker where they cross.
-    const shade = m * m * s * (0.15 + 0.08 * Math.max(0, streak));
+    // A faint shadow of stubble under the skin with the hairs on it, darker where they cross:
+    // the hairs carry the look, an even shadow alone reads as a smudge.
+    const shade = m * m * s * (0.06 + 0.2 * Math.max(0, streak));
     const i = p * 3;
     // Slightly cool: the skin's red gives way first.
     data[i] = (data[i] ?? 0) * (1 - shade * 1.15);
