@@ -29,7 +29,8 @@ export class Raster {
 
   toRgbBytes(): Buffer {
     const out = Buffer.allocUnsafe(this.data.length);
-    for (let i = 0; i < this.data.length; i++) out[i] = clampByte(this.data[i] ?? 0);
+    // Clamped to 0…255 and rounded (ties to even) by the typed-array copy, far faster than a loop.
+    new Uint8ClampedArray(out.buffer, out.byteOffset, out.length).set(this.data);
     return out;
   }
 
