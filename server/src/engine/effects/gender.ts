@@ -277,6 +277,7 @@ function beardRegion(out: Raster, face: AnalysedFace): Float32Array {
   const mouth = p(POINT.upperLip);
   return subtractMask(
     region.map((m, q) => {
+      if (m <= 0 && (neck[q] ?? 0) <= 0) return 0;
       const x = q % out.width;
       const point = { x, y: (q - x) / out.width };
       const below = frameOffsets(frame, chin, point).v;

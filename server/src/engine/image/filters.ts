@@ -191,40 +191,58 @@ export function bilateral(raster: Raster, radius: number, sigmaColor: number, wh
   const stride = radius > 2 ? 2 : 1;
   const offsets: number[] = [];
   for (let d = -radius; d <= radius; d += stride) offsets.push(d);
-  const spatial: number[] = [];
-  for (const dy of offsets) {
-    for (const dx of offsets) spatial.push(Math.exp(-(dx * dx + dy * dy) / (2 * sigmaSpace ** 2)));
+  const taps = offsets.length;
+  const spatial = new Float64Array(taps * taps);
+  for (let a = 0; a < taps; a++) {
+    for (let b = 0; b < taps; b++) {
+      const dy = offsets[a] as number;
+      const dx = offsets[b] as number;
+      spatial[a * taps + b] = Math.exp(-(dx * dx + dy * dy) / (2 * sigmaSpace ** 2));
+    }
   }
   // Range weights looked up by squared colour distance, in steps of 4.
   const rangeSteps = 3 * 255 * 255;
   const range = new Float32Array(Math.ceil(rangeSteps / 4) + 1);
   for (let k = 0; k < range.length; k++) range[k] = Math.exp((-k * 4) / (2 * sigmaColor * sigmaColor));
+  // Where each tap reads, borders clamped: columns per pixel of a row, rows per row.
+  const columns = new Int32Array(width * taps);
+  for (let x = 0; x < width; x++) {
+    for (let b = 0; b < taps; b++) {
+      const xx = x + (offsets[b] as number);
+      columns[x * taps + b] = (xx < 0 ? 0 : xx >= width ? width - 1 : xx) * 3;
+    }
+  }
+  const rows = new Int32Array(taps);
   for (let y = 0; y < height; y++) {
+    for (let a = 0; a < taps; a++) {
+      const yy = y + (offsets[a] as number);
+      rows[a] = (yy < 0 ? 0 : yy >= height ? height - 1 : yy) * width * 3;
+    }
     for (let x = 0; x < width; x++) {
-      if (where && (where[y * width + x] ?? 0) <= 0) continue;
+      if (where && (where[y * width + x] as number) <= 0) continue;
       const i = (y * width + x) * 3;
-      const r0 = data[i] ?? 0;
-      const g0 = data[i + 1] ?? 0;
-      const b0 = data[i + 2] ?? 0;
+      const r0 = data[i] as number;
+      const g0 = data[i + 1] as number;
+      const b0 = data[i + 2] as number;
       let sr = 0;
       let sg = 0;
       let sb = 0;
       let sw = 0;
-      let s = 0;
-      for (const dy of offsets) {
-        const yy = y + dy < 0 ? 0 : y + dy >= height ? height - 1 : y + dy;
-        for (const dx of offsets) {
-          s++;
-          const xx = x + dx < 0 ? 0 : x + dx >= width ? width - 1 : x + dx;
-          const j = (yy * width + xx) * 3;
-          const r = data[j] ?? 0;
-          const g = data[j + 1] ?? 0;
-          const b = data[j + 2] ?? 0;
-          const dist = (r - r0) ** 2 + (g - g0) ** 2 + (b - b0) ** 2;
-          const w = (spatial[s - 1] ?? 0) * (range[dist >> 2] ?? 0);
+      const column = x * taps;
+      for (let a = 0; a < taps; a++) {
+        const row = rows[a] as number;
+        const weights = a * taps;
+        for (let b = 0; b < taps; b++) {
+          const j = row + (columns[column + b] as number);
+          const r = data[j] as number;
+          const g = data[j + 1] as number;
+          const bl = data[j + 2] as number;
+          const dist = (r - r0) ** 2 + (g - g0) ** 2 + (bl - b0) ** 2;
+          // Colours beyond 0…255 can fall past the table: those neighbours get no weight.
+          const w = (spatial[weights + b] as number) * (range[dist >> 2] ?? 0);
           sr += r * w;
           sg += g * w;
-          sb += b * w;
+          sb += bl * w;
           sw += w;
         }
       }
