@@ -4,7 +4,19 @@ const toLinear = (v: number): number => {
   const c = v / 255;
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 };
-const fromLinear = (c: number): number => 255 * (c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055);
+const gammaOf = (c: number): number => 255 * (1.055 * c ** (1 / 2.4) - 0.055);
+// The sRGB curve over 0…1 sampled finely enough that reading it between samples is off by under
+// a hundredth of a level: a power per channel and pixel costs more than the rest of the conversion.
+const GAMMA_STEPS = 4096;
+const gammaLut = Float64Array.from({ length: GAMMA_STEPS + 1 }, (_, k) => gammaOf(k / GAMMA_STEPS));
+const fromLinear = (c: number): number => {
+  if (c <= 0.0031308) return 255 * (12.92 * c);
+  if (c >= 1) return gammaOf(c);
+  const at = c * GAMMA_STEPS;
+  const k = Math.floor(at);
+  const low = gammaLut[k] as number;
+  return low + ((gammaLut[k + 1] as number) - low) * (at - k);
+};
 const f = (t: number): number => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
 const fInv = (t: number): number => (t > 0.206893 ? t * t * t : (t - 16 / 116) / 7.787);
 
