@@ -5,9 +5,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SqlNonceStore } from '../src/auth/nonces.js';
-import { TOKEN_LIFETIME_MS } from '../src/auth/tokens.js';
+import { issueToken, TokenLookups, TOKEN_LIFETIME_MS } from '../src/auth/tokens.js';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
 import { envelope, expectOk, ManualClock, startTestServer, TestDevice, type TestServer } from './helpers.js';
+import { openTestDatabase } from './database.js';
 import { crashedNonces } from './nonceCrashBatch.js';
 
 const dirs: string[] = [];
@@ -165,6 +166,38 @@ describe('replayed and rewritten requests', () => {
 });
 
 describe('tokens', () => {
+  it('looks up each of the tokens of one turn, however many, as the database has them', async () => {
+    const { db, close } = await openTestDatabase();
+    try {
+      const now = 1_000_000;
+      const issue = async (index: number, issuedAt: number) => {
+        const { guest_id } = await db
+          .insertInto('guests')
+          .values({ device_key: `device-${index}`, user_id: null, created_at: issuedAt })
+          .returning('guest_id')
+          .executeTakeFirstOrThrow();
+        return { guestId: guest_id, token: await issueToken(db, guest_id, issuedAt) };
+      };
+      // More than one statement takes, and not a size any statement has.
+      const live = await Promise.all(Array.from({ length: 70 }, (_, index) => issue(index, now)));
+      const expired = await issue(70, now - TOKEN_LIFETIME_MS);
+      const lookups = new TokenLookups(db);
+      const first = live[0] ?? expired;
+      const asked = [...live, expired, { guestId: 0, token: 'unknown' }, first].map(({ token }) => token);
+      const found = await Promise.all(asked.map((token) => lookups.resolve(token, now)));
+      expect(found.map((identity) => identity?.guestId ?? null)).toEqual([
+        ...live.map(({ guestId }) => guestId),
+        null,
+        null,
+        first.guestId,
+      ]);
+      // Two requests with one token each get an identity of their own.
+      expect(found[found.length - 1]).not.toBe(found[0]);
+    } finally {
+      await close();
+    }
+  });
+
   it('refuse a token past its lifetime; a launch within it extends it', async () => {
     const server = await startTestServer();
     try {

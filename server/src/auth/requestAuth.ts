@@ -11,7 +11,7 @@ import {
   signatureMatches,
   signedRecord,
 } from './requestSignature.js';
-import { resolveToken, type Identity } from './tokens.js';
+import { TokenLookups, type Identity } from './tokens.js';
 
 /**
  * The app's timestamp lags true time by the device's UTC offset (UTC−12 … UTC+14),
@@ -55,6 +55,7 @@ export function registerRequestAuth(
   deps: { db: Db; clock: Clock; signKey: string; nonces: NonceStore },
 ): void {
   const { nonces } = deps;
+  const tokens = new TokenLookups(deps.db);
   app.decorateRequest('identity', null);
 
   app.addHook('preValidation', async (request) => {
@@ -87,11 +88,14 @@ export function registerRequestAuth(
       throw unauthorized('The request timestamp is outside the accepted window');
     }
     if (!/^[A-Za-z0-9]{16,64}$/.test(headers.nonce)) throw unauthorized('The request nonce is malformed');
-    if (!(await nonces.claim(headers.nonce, timestamp + TIMESTAMP_WINDOW_MS, now))) {
-      throw unauthorized('This request was already received (replayed nonce)');
-    }
+    // Both are written or read in this turn's batches: one wait, not two.
+    const [claimed, identity] = await Promise.all([
+      nonces.claim(headers.nonce, timestamp + TIMESTAMP_WINDOW_MS, now),
+      tokens.resolve(token, now),
+    ]);
+    if (!claimed) throw unauthorized('This request was already received (replayed nonce)');
 
-    request.identity = await resolveToken(deps.db, token, now);
+    request.identity = identity;
     if (request.identity === null && access === 'identity') {
       throw unauthorized('The token is unknown or expired; restart the app to obtain a new one');
     }

@@ -27,19 +27,97 @@ export async function issueToken(db: Db, guestId: number, now: number): Promise<
   return token;
 }
 
-const liveToken = compiledOnce(
-  (db, tokenHash: string, now: number) =>
-    db
-      .selectFrom('tokens')
-      .select(['token_hash', 'guest_id', 'user_id'])
-      .where('token_hash', '=', tokenHash)
-      .where('expires_at', '>', now),
-  ['placeholder-token-hash', -1] as const,
+/** Statement sizes of a token lookup: a batch with a size between these names its last token again. */
+const LOOKUP_SIZES = [1, 2, 4, 8, 16, 32, 64];
+const LARGEST_LOOKUP = 64;
+
+type LiveTokens = (
+  db: Db,
+  ...values: (string | number)[]
+) => Promise<{ token_hash: string; guest_id: number; user_id: number | null }[]>;
+
+/** The live tokens among `size` hashes (then `now`), compiled once per size. */
+const liveTokens = new Map<number, LiveTokens>(
+  LOOKUP_SIZES.map((size) => [
+    size,
+    compiledOnce(
+      (db, ...values: (string | number)[]) =>
+        db
+          .selectFrom('tokens')
+          .select(['token_hash', 'guest_id', 'user_id'])
+          .where('token_hash', 'in', values.slice(0, size).map(String))
+          .where('expires_at', '>', Number(values[size])),
+      [...Array.from({ length: size }, (_, index) => `placeholder-${index}`), -1],
+    ),
+  ]),
 );
 
-export async function resolveToken(db: Db, token: string, now: number): Promise<Identity | null> {
-  const [row] = await liveToken(db, secretHash(token), now);
-  return row === undefined ? null : { tokenHash: row.token_hash, guestId: row.guest_id, userId: row.user_id };
+async function liveIdentities(db: Db, hashes: string[], now: number): Promise<Map<string, Identity>> {
+  const found = new Map<string, Identity>();
+  for (let at = 0; at < hashes.length; at += LARGEST_LOOKUP) {
+    const chunk = hashes.slice(at, at + LARGEST_LOOKUP);
+    const size: number = LOOKUP_SIZES.find((candidate) => candidate >= chunk.length) ?? LARGEST_LOOKUP;
+    const last = chunk[chunk.length - 1] ?? '';
+    const padded: string[] = Array.from({ length: size }, (_, index) => chunk[index] ?? last);
+    const rows = await (liveTokens.get(size) as LiveTokens)(db, ...padded, now);
+    for (const row of rows) {
+      found.set(row.token_hash, { tokenHash: row.token_hash, guestId: row.guest_id, userId: row.user_id });
+    }
+  }
+  return found;
+}
+
+interface Waiting {
+  settle: (identity: Identity | null) => void;
+  fail: (error: unknown) => void;
+}
+
+/**
+ * Looks up each request's token in the database, with no memory between requests, so a sign-out
+ * or an expiry holds from the next request on, whichever process served it. The requests of one
+ * turn of the event loop are looked up together, in one statement; a request's own signature and
+ * nonce checks are in that turn's batches too, so it waits no longer for this.
+ */
+export class TokenLookups {
+  /** By the time each lookup is made at, then by token. */
+  private batches = new Map<number, Map<string, Waiting[]>>();
+  private scheduled = false;
+
+  constructor(private readonly db: Db) {}
+
+  resolve(token: string, now: number): Promise<Identity | null> {
+    return new Promise((settle, fail) => {
+      let batch = this.batches.get(now);
+      if (batch === undefined) this.batches.set(now, (batch = new Map()));
+      const waiting = batch.get(token);
+      if (waiting === undefined) batch.set(token, [{ settle, fail }]);
+      else waiting.push({ settle, fail });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => {
+          const batches = this.batches;
+          this.batches = new Map();
+          this.scheduled = false;
+          for (const [at, batch] of batches) void this.lookUp(batch, at);
+        });
+      }
+    });
+  }
+
+  private async lookUp(batch: Map<string, Waiting[]>, now: number): Promise<void> {
+    try {
+      const hashes = new Map<string, string>();
+      for (const token of batch.keys()) hashes.set(token, secretHash(token));
+      const found = await liveIdentities(this.db, [...new Set(hashes.values())], now);
+      for (const [token, waiting] of batch) {
+        const identity = found.get(hashes.get(token) ?? '') ?? null;
+        // Each request gets an identity of its own: a route may not change another's.
+        for (const pending of waiting) pending.settle(identity === null ? null : { ...identity });
+      }
+    } catch (error) {
+      for (const waiting of batch.values()) for (const pending of waiting) pending.fail(error);
+    }
+  }
 }
 
 export async function extendToken(db: Db, identity: Identity, now: number): Promise<void> {

@@ -14,6 +14,7 @@ import * as livePhotoJobs from './migrations/002_live_photo_jobs.js';
 import * as abuseBounds from './migrations/003_abuse_bounds.js';
 import * as productMotion from './migrations/004_product_motion.js';
 import * as objectSizes from './migrations/005_object_sizes.js';
+import { checkpointInBackground, FALLBACK_CHECKPOINT_FRAMES } from './checkpoints.js';
 import { isPostgres, isPostgresUrl } from './dialect.js';
 import type { Database } from './schema.js';
 
@@ -57,10 +58,17 @@ export function openDatabase(location: string, options: DatabaseOptions = {}): D
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const sqlite = new SQLite(location);
-  if (location !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  if (location === ':memory:') {
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  }
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_FRAMES}`);
+  const stopCheckpoints = checkpointInBackground(location);
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: preparedOnce(sqlite, stopCheckpoints) }),
+  });
 }
 
 /** PostgreSQL's schema in use, which the migrator must be told: it looks for its table in every schema. */
@@ -77,10 +85,11 @@ const PREPARED_STATEMENTS = 500;
  * SQLite behind Kysely with each SQL text prepared once: preparing costs more than running the
  * small queries the API makes, and Kysely would prepare every statement anew.
  */
-function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+function preparedOnce(sqlite: SQLite.Database, onClose: () => void = () => undefined): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     close: () => {
+      onClose();
       sqlite.close();
     },
     prepare: (text) => {
