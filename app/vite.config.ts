@@ -10,11 +10,10 @@ import { buildSettings } from './build/settings.ts';
 import { shellPictureEntries } from './build/shellFiles.ts';
 
 /**
- * The framework and the store library: chunks of their own, which start compiling beside the app's
- * code and, nearly all of them running before the first screen, are compiled eagerly. Chrome
- * compiles each script on a thread of its own, so the start waits for the largest of these chunks
- * (the renderer core), not for all of them one after the other. A group takes along what its modules
- * import that no group before it took: hence the order, from the bottom layer up.
+ * The framework and the store library in chunks of their own. Each script loaded at start compiles
+ * on a thread of its own (see `eagerCompile`), so the start waits for the largest of them (the
+ * renderer core), not for all of the framework one part after the other. A group takes along what
+ * its modules import that no group before it took: hence the order, from the bottom layer up.
  */
 const VENDOR_CHUNKS = [
   { name: 'vendor-reactivity', test: /node_modules[\\/]@vue[\\/](reactivity|shared)[\\/]/, priority: 4 },
@@ -22,7 +21,6 @@ const VENDOR_CHUNKS = [
   { name: 'vendor-dom', test: /node_modules[\\/](vue|@vue[\\/]runtime-dom)[\\/]/, priority: 2 },
   { name: 'vendor-store', test: /node_modules[\\/](vuex|@vue[\\/]devtools-api)[\\/]/, priority: 1 },
 ];
-const VENDOR_NAMES = new Set(VENDOR_CHUNKS.map((chunk) => chunk.name));
 
 /** Paths the server answers itself: never the app's page, whatever the service worker holds. */
 const SERVER_PATHS = [/^\/api\//, /^\/static\//, /^\/fonts\//];
@@ -70,7 +68,7 @@ export default defineConfig({
         ],
       },
     }),
-    eagerCompile((name) => VENDOR_NAMES.has(name)),
+    eagerCompile(),
     // Brotli and gzip copies beside each script and style, served as they are by the server.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html)$/ }),
   ],
