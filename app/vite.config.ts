@@ -10,11 +10,17 @@ import { buildSettings } from './build/settings.ts';
 import { shellPictureEntries } from './build/shellFiles.ts';
 
 /**
- * The framework and the store library: a chunk of their own, which starts compiling beside the
- * app's code and, nearly all of it running before the first screen, is compiled eagerly.
+ * The framework and the store library in chunks of their own. Each script loaded at start compiles
+ * on a thread of its own (see `eagerCompile`), so the start waits for the largest of them (the
+ * renderer core), not for all of the framework one part after the other. A group takes along what
+ * its modules import that no group before it took: hence the order, from the bottom layer up.
  */
-const VENDOR_CHUNK = 'vendor';
-const VENDOR_MODULES = /node_modules[\\/](@vue|vue|vuex)[\\/]/;
+const VENDOR_CHUNKS = [
+  { name: 'vendor-reactivity', test: /node_modules[\\/]@vue[\\/](reactivity|shared)[\\/]/, priority: 4 },
+  { name: 'vendor', test: /node_modules[\\/]@vue[\\/]runtime-core[\\/]/, priority: 3 },
+  { name: 'vendor-dom', test: /node_modules[\\/](vue|@vue[\\/]runtime-dom)[\\/]/, priority: 2 },
+  { name: 'vendor-store', test: /node_modules[\\/](vuex|@vue[\\/]devtools-api)[\\/]/, priority: 1 },
+];
 
 /** Paths the server answers itself: never the app's page, whatever the service worker holds. */
 const SERVER_PATHS = [/^\/api\//, /^\/static\//, /^\/fonts\//];
@@ -62,7 +68,7 @@ export default defineConfig({
         ],
       },
     }),
-    eagerCompile((name) => name === VENDOR_CHUNK),
+    eagerCompile(),
     // Brotli and gzip copies beside each script and style, served as they are by the server.
     compression({ algorithms: ['brotliCompress', 'gzip'], include: /\.(js|css|html)$/ }),
   ],
@@ -79,7 +85,7 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     rolldownOptions: {
-      output: { codeSplitting: { groups: [{ name: VENDOR_CHUNK, test: VENDOR_MODULES }] } },
+      output: { codeSplitting: { groups: VENDOR_CHUNKS } },
     },
   },
   test: {

@@ -5,6 +5,8 @@ interface OutputChunk {
   type: 'chunk';
   name: string;
   code: string;
+  isEntry: boolean;
+  imports: string[];
 }
 interface OutputAsset {
   type: 'asset';
@@ -12,29 +14,47 @@ interface OutputAsset {
 }
 type OutputBundle = Record<string, OutputChunk | OutputAsset>;
 
-const chunk = (name: string, code: string): OutputChunk => ({ type: 'chunk', name, code });
+const chunk = (code: string, imports: string[] = [], isEntry = false): OutputChunk => ({
+  type: 'chunk',
+  name: 'chunk',
+  code,
+  isEntry,
+  imports,
+});
 const asset = (): OutputAsset => ({ type: 'asset', source: 'a{}' });
 
 /** Runs the plugin's bundle hook over the given files, as the build does once per output. */
 function generate(bundle: OutputBundle, runs = 1): OutputBundle {
-  const plugin = eagerCompile((name) => name === 'vendor');
-  const hook = plugin.generateBundle as (options: unknown, bundle: OutputBundle) => void;
-  for (let i = 0; i < runs; i++) hook.call({}, {}, bundle);
+  const hook = eagerCompile().generateBundle as {
+    handler: (options: unknown, bundle: OutputBundle) => void;
+  };
+  for (let i = 0; i < runs; i++) hook.handler.call({}, {}, bundle);
   return bundle;
 }
 
+const codeOf = (bundle: OutputBundle, fileName: string) => (bundle[fileName] as OutputChunk).code;
+
 describe('eager compile hint', () => {
-  it.each([
-    ['the chosen chunk starts with the hint', 'vendor', 'let a=1', `${EAGER_COMPILE_HINT}let a=1`],
-    ['other chunks stay as they are', 'index', 'let a=1', 'let a=1'],
-  ])('%s', (_case, name, code, expected) => {
-    const bundle = generate({ [`${name}.js`]: chunk(name, code) });
-    expect((bundle[`${name}.js`] as OutputChunk).code).toBe(expected);
+  it('marks the entry and what it imports at any depth, not what only a dynamic import loads', () => {
+    const bundle = generate({
+      'index.js': chunk('let a=1', ['vendor.js', 'platform.js'], true),
+      'vendor.js': chunk('let b=1'),
+      'platform.js': chunk('let c=1', ['layout.js']),
+      'layout.js': chunk('let d=1'),
+      'page.js': chunk('let e=1', ['vendor.js', 'later.js']),
+      'later.js': chunk('let f=1'),
+    });
+    const marked = Object.keys(bundle).filter((name) => codeOf(bundle, name).startsWith(EAGER_COMPILE_HINT));
+    expect(marked.sort()).toEqual(['index.js', 'layout.js', 'platform.js', 'vendor.js']);
+    expect(codeOf(bundle, 'page.js')).toBe('let e=1');
   });
 
   it('puts the hint on the first line only once, and leaves styles alone', () => {
-    const bundle = generate({ 'vendor.js': chunk('vendor', 'let a=1'), 'index.css': asset() }, 2);
-    expect((bundle['vendor.js'] as OutputChunk).code.split(EAGER_COMPILE_HINT)).toHaveLength(2);
+    const bundle = generate(
+      { 'index.js': chunk('let a=1', ['index.css', 'index.js'], true), 'index.css': asset() },
+      2,
+    );
+    expect(codeOf(bundle, 'index.js')).toBe(`${EAGER_COMPILE_HINT}let a=1`);
     expect((bundle['index.css'] as OutputAsset).source).toBe('a{}');
   });
 });

@@ -130,6 +130,9 @@ async function launch({ animated = false } = {}): Promise<{ host: Navigator; wra
   return { host, wrapper };
 }
 
+/** Settles once the frame drawn now is on screen, as the page host waits for it. */
+const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 const visiblePage = (w: VueWrapper) => {
   const frames = w.findAll('.page-frame').filter((frame) => !frame.classes().includes('page-frame--covered'));
   return frames
@@ -287,6 +290,7 @@ describe('page host views', () => {
 
   it('shows and hides a sub-view of the page', async () => {
     const { host, wrapper } = await launch();
+    await nextPaint();
     expect(wrapper.find('.guide').exists()).toBe(false);
     host.showSubView('guide', { animationType: 'fade-out' });
     await flushPromises();
@@ -297,6 +301,18 @@ describe('page host views', () => {
     await flushPromises();
     expect(wrapper.find('[data-sub-view="guide"]').isVisible()).toBe(false);
     expect(() => host.showSubView('missing')).toThrow('no sub-view "missing"');
+  });
+
+  it('brings a sub-view shown before the first frame of its page in after that frame', async () => {
+    const { host, wrapper } = await launch();
+    host.showSubView('guide');
+    await flushPromises();
+    expect(wrapper.find('[data-sub-view="guide"]').exists()).toBe(false);
+    await nextPaint();
+    await flushPromises();
+    await flushPromises();
+    expect(wrapper.find('[data-sub-view="guide"]').isVisible()).toBe(true);
+    expect(wrapper.find('.guide').text()).toBe('guide');
   });
 
   it('lets a closed page slide away without taking taps, held at its last frame until removed', async () => {

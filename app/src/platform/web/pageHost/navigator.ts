@@ -13,7 +13,10 @@ export interface PageAnimation {
 
 export interface SubViewState {
   component: Component;
-  /** Mounted on first show and kept, like a native sub-view. */
+  /**
+   * Mounted on first show and kept, like a native sub-view; one shown before its page's first frame
+   * is on screen comes in after that frame, so the page is drawn without waiting for its code.
+   */
   mounted: boolean;
   shown: boolean;
   duration: number;
@@ -32,6 +35,8 @@ export interface PageRecord {
   /** Time a covered page stays visible under the page that slides over it. */
   coverDelay: number;
   shown: boolean;
+  /** Its first frame is on screen. */
+  painted: boolean;
   subViews: Record<string, SubViewState>;
 }
 
@@ -88,6 +93,14 @@ export interface NavigatorOptions {
   onPageCodeFailed?: (path: string) => void;
   /** The window whose "online" event retries what failed to load. */
   window?: Window;
+  /** Runs a task once the frame being drawn now is on screen. */
+  afterPaint?: (task: () => void) => void;
+}
+
+/** The next animation frame comes just before a paint; a task queued from it runs after that paint. */
+function afterNextPaint(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(task, 0));
+  else setTimeout(task, 0);
 }
 
 /**
@@ -131,6 +144,7 @@ export function createNavigator(table: PageTable, options: NavigatorOptions = {}
   let lastId = 0;
   let queue: Promise<unknown> = Promise.resolve();
   const loadPageCode = pageCodeLoader(options);
+  const afterPaint = options.afterPaint ?? afterNextPaint;
 
   const top = (): PageRecord | undefined => stack[stack.length - 1];
   const isTabPage = (path: string) => tabPaths.has(path);
@@ -186,6 +200,7 @@ export function createNavigator(table: PageTable, options: NavigatorOptions = {}
       enter,
       coverDelay: 0,
       shown: false,
+      painted: false,
       subViews: reactive(subViews) as Record<string, SubViewState>,
     };
   }
@@ -322,8 +337,8 @@ export function createNavigator(table: PageTable, options: NavigatorOptions = {}
       const subView = owner?.subViews[id];
       if (!subView) throw new NavigationError('showSubView', `no sub-view "${id}" on the open pages`);
       subView.duration = options?.duration ?? DEFAULT_ANIMATION_DURATION;
-      subView.mounted = true;
       subView.shown = true;
+      if (owner.painted) subView.mounted = true;
     },
     hideSubView(id, options) {
       for (const record of live) {
@@ -343,6 +358,10 @@ export function createNavigator(table: PageTable, options: NavigatorOptions = {}
     },
     pageRendered(record) {
       if (record.instance) callPageHook(record.instance, 'onReady');
+      afterPaint(() => {
+        record.painted = true;
+        for (const subView of Object.values(record.subViews)) if (subView.shown) subView.mounted = true;
+      });
     },
     setAppVisible(visible) {
       if (visible) show(top());
