@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import type { Inference } from '../inference/inference.js';
 import { at, POINT } from '../face/landmarks.js';
 import type { DetectedFace } from '../face/locator.js';
@@ -36,8 +36,12 @@ export async function segmentPeople(
       .filter((face) => face.box.width < longer * OWN_WINDOW_BELOW)
       .map((face) => windowAround(face, raster)),
   ];
+  // One byte copy of the picture for every window.
+  const picture = sharp(raster.toRgbBytes(), {
+    raw: { width: raster.width, height: raster.height, channels: 3 },
+  });
   for (const window of windows) {
-    const mask = await segmentWindow(inference, raster, window);
+    const mask = await segmentWindow(inference, picture, window);
     for (let y = 0; y < window.height; y++) {
       const row = (window.top + y) * raster.width + window.left;
       for (let x = 0; x < window.width; x++) {
@@ -74,17 +78,11 @@ function clampInt(value: number, min: number, max: number): number {
 }
 
 /** The model's mask (0…255) over `window`, at the window's pixel size. */
-async function segmentWindow(inference: Inference, raster: Raster, window: Window): Promise<Uint8Array> {
+async function segmentWindow(inference: Inference, picture: Sharp, window: Window): Promise<Uint8Array> {
   const scale = Math.min(1, SEGMENT_SIDE / Math.max(window.width, window.height));
   const width = Math.max(1, Math.round(window.width * scale));
   const height = Math.max(1, Math.round(window.height * scale));
-  const small = await sharp(raster.toRgbBytes(), {
-    raw: { width: raster.width, height: raster.height, channels: 3 },
-  })
-    .extract(window)
-    .resize(width, height, { fit: 'fill' })
-    .raw()
-    .toBuffer();
+  const small = await picture.clone().extract(window).resize(width, height, { fit: 'fill' }).raw().toBuffer();
   const alpha = await inference.segmentPerson({ data: small, width, height });
   const full = await sharp(alpha, { raw: { width, height, channels: 1 } })
     .resize(window.width, window.height, { fit: 'fill', kernel: 'cubic' })
