@@ -5,6 +5,7 @@
 // models and of their backend's memory would cost about 200 MB, while inference is a small part of
 // an effect's time.
 import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
+import { asError } from '../workers/threadErrors.js';
 import { startTsWorker } from '../workers/tsWorker.js';
 import type { ImageEngine } from './types.js';
 import type { ModelThreadReady } from './inference/protocol.js';
@@ -230,9 +231,7 @@ class WorkerEngine implements ImageEngine {
           this.dispatch();
         },
         (spawnError: unknown) => {
-          this.options.onWorkerLost?.(
-            spawnError instanceof Error ? spawnError : new Error(String(spawnError)),
-          );
+          this.options.onWorkerLost?.(asError(spawnError));
           if (this.slots.length === 0) this.giveUp();
         },
       );
@@ -272,7 +271,7 @@ class WorkerEngine implements ImageEngine {
         }
       },
       (spawnError: unknown) => {
-        this.options.onWorkerLost?.(spawnError instanceof Error ? spawnError : new Error(String(spawnError)));
+        this.options.onWorkerLost?.(asError(spawnError));
         this.giveUp();
       },
     );

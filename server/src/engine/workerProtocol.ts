@@ -1,5 +1,6 @@
 // Messages between the engine pool (main thread) and its workers.
 import type { MessagePort } from 'node:worker_threads';
+import { faultText } from '../workers/threadErrors.js';
 import { EngineError, type EngineErrorCode } from './errors.js';
 import type { ImageEngine } from './types.js';
 
@@ -38,7 +39,7 @@ export type WorkerMessage = WorkerRequest | ModelsReplaced;
 
 export function serializeError(error: unknown): SerializedError {
   if (error instanceof EngineError) return { kind: 'engine', code: error.code, message: error.message };
-  return { kind: 'fault', message: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+  return { kind: 'fault', message: faultText(error) };
 }
 
 /** Engine refusals keep their code (and so their envelope text); anything else is a fault. */

@@ -1,4 +1,4 @@
-import type { Human, FaceResult } from '@vladmandic/human';
+import type { FaceResult, Human, Tensor } from '@vladmandic/human';
 import type * as Converter from '@tensorflow/tfjs-converter';
 import { classify, loadContentModel } from './contentModel.js';
 import { loadHuman } from './humanModel.js';
@@ -55,29 +55,19 @@ export class LocalInference implements Inference {
   }
 
   detectFaces(input: RgbPixels, estimate: boolean): Promise<ModelFace[]> {
-    return this.run(async ({ tf }) => {
-      const tensor = tf.tensor(Int32Array.from(input.data), [1, input.height, input.width, 3], 'int32');
-      try {
-        const result = await this.human.detect(tensor, { face: { description: { enabled: estimate } } });
-        return result.face.map(toModelFace);
-      } finally {
-        tf.dispose(tensor);
-      }
+    return this.onPixels(input, async (tensor) => {
+      const result = await this.human.detect(tensor, { face: { description: { enabled: estimate } } });
+      return result.face.map(toModelFace);
     });
   }
 
   segmentPerson(input: RgbPixels): Promise<Uint8Array> {
-    return this.run(async ({ tf }) => {
-      const tensor = tf.tensor(Int32Array.from(input.data), [1, input.height, input.width, 3], 'int32');
-      try {
-        const output = await this.human.segmentation(tensor, { segmentation: { mode: 'alpha' } });
-        if (!output) throw new Error('the person model gave no mask');
-        const alpha = Uint8Array.from(await output.data());
-        tf.dispose(output);
-        return alpha;
-      } finally {
-        tf.dispose(tensor);
-      }
+    return this.onPixels(input, async (tensor) => {
+      const output = await this.human.segmentation(tensor, { segmentation: { mode: 'alpha' } });
+      if (!output) throw new Error('the person model gave no mask');
+      const alpha = Uint8Array.from(await output.data());
+      this.human.tf.dispose(output);
+      return alpha;
     });
   }
 
@@ -95,10 +85,23 @@ export class LocalInference implements Inference {
     this.human.tf.disposeVariables();
   }
 
-  private run<T>(task: (human: Human) => Promise<T>): Promise<T> {
-    const run = this.queue.then(() => task(this.human));
+  private run<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  /** `use` run in turn on the face library's int32 image tensor of `input`, disposed after. */
+  private onPixels<T>(input: RgbPixels, use: (tensor: Tensor) => Promise<T>): Promise<T> {
+    return this.run(async () => {
+      const { tf } = this.human;
+      const tensor = tf.tensor(Int32Array.from(input.data), [1, input.height, input.width, 3], 'int32');
+      try {
+        return await use(tensor);
+      } finally {
+        tf.dispose(tensor);
+      }
+    });
   }
 
   private async warmUp(): Promise<void> {

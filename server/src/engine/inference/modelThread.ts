@@ -3,6 +3,7 @@
 // serves the whole pool.
 import { parentPort, type MessagePort } from 'node:worker_threads';
 import type { InferenceReply, InferenceRequest, ModelThreadReady, ServePort } from './protocol.js';
+import { faultText } from '../../workers/threadErrors.js';
 import { LocalInference } from './localInference.js';
 
 const parent = parentPort;
@@ -16,11 +17,7 @@ function serve(port: MessagePort): void {
     call.apply(inference, request.args).then(
       (value) => port.postMessage({ id: request.id, ok: true, value } satisfies InferenceReply),
       (error: unknown) =>
-        port.postMessage({
-          id: request.id,
-          ok: false,
-          message: error instanceof Error ? (error.stack ?? error.message) : String(error),
-        } satisfies InferenceReply),
+        port.postMessage({ id: request.id, ok: false, message: faultText(error) } satisfies InferenceReply),
     );
   });
 }
