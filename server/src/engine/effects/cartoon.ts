@@ -253,8 +253,7 @@ function enlargeEyes(raster: Raster, face: AnalysedFace): Raster {
         if (d >= 1) continue;
         const k = 1 - EYE_GROWTH * (1 - d * d) ** 2;
         const p = y * width + x;
-        for (let c = 0; c < 3; c++)
-          out.data[p * 3 + c] = raster.sample(centre.x + dx * k, centre.y + dy * k, c);
+        raster.sampleInto(centre.x + dx * k, centre.y + dy * k, out.data, p * 3);
       }
     }
   }
@@ -277,7 +276,9 @@ function drawIrises(rgb: Float32Array, smooth: Raster, face: AnalysedFace): void
     );
     const radius = rim.reduce((s, p) => s + Math.hypot(p.x - centre.x, p.y - centre.y), 0) / rim.length;
     if (radius < 1) continue;
-    const colour = [0, 1, 2].map((c) => smooth.sample(centre.x, centre.y, c) * 0.45);
+    const colour = new Float32Array(3);
+    smooth.sampleInto(centre.x, centre.y, colour, 0);
+    for (let c = 0; c < 3; c++) colour[c] = (colour[c] as number) * 0.45;
     const light = { x: centre.x - radius * 0.35, y: centre.y - radius * 0.4 };
     const x0 = Math.max(0, Math.floor(centre.x - radius - 1));
     const x1 = Math.min(width - 1, Math.ceil(centre.x + radius + 1));

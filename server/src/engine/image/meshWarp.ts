@@ -68,7 +68,7 @@ export function meshWarp(raster: Raster, layers: readonly WarpLayer[], confine: 
           (field[i11 + 1] ?? 0) * w11) *
         c;
       if (Math.abs(dx) < 0.01 && Math.abs(dy) < 0.01) continue;
-      for (let ch = 0; ch < 3; ch++) out.data[p * 3 + ch] = raster.sample(x - dx, y - dy, ch);
+      raster.sampleInto(x - dx, y - dy, out.data, p * 3);
     }
   }
   return out;
@@ -83,30 +83,42 @@ function addLayer(
   handles: readonly WarpHandle[],
   sigma: number,
 ): void {
-  const reach2 = (sigma * 3) ** 2;
+  const reach = sigma * 3;
+  const reach2 = reach ** 2;
   const inv = 1 / (2 * sigma * sigma);
+  const count = cols * rows;
+  const sx = new Float64Array(count);
+  const sy = new Float64Array(count);
   // A weight every point has toward "no move", so displacement dies out away from handles.
-  const rest = Math.exp(-4.5);
-  for (let row = 0; row < rows; row++) {
-    for (let col = 0; col < cols; col++) {
-      const x = x0 + col * GRID;
-      const y = y0 + row * GRID;
-      let sx = 0;
-      let sy = 0;
-      let sw = rest;
-      for (const handle of handles) {
-        const dx = x - handle.at.x;
-        const dy = y - handle.at.y;
-        const d2 = dx * dx + dy * dy;
-        if (d2 > reach2) continue;
-        const w = Math.exp(-d2 * inv);
-        sx += handle.offset.x * w;
-        sy += handle.offset.y * w;
-        sw += w;
-      }
-      const i = (row * cols + col) * 2;
-      field[i] = (field[i] ?? 0) + sx / sw;
-      field[i + 1] = (field[i + 1] ?? 0) + sy / sw;
+  const sw = new Float64Array(count).fill(Math.exp(-4.5));
+  // A handle's Gaussian is the product of one along the row and one down the column: a handle
+  // costs an exponential per grid column and row within its reach, not one per grid point.
+  const across = new Float64Array(cols);
+  for (const { at, offset } of handles) {
+    const col0 = Math.max(0, Math.ceil((at.x - reach - x0) / GRID));
+    const col1 = Math.min(cols - 1, Math.floor((at.x + reach - x0) / GRID));
+    const row0 = Math.max(0, Math.ceil((at.y - reach - y0) / GRID));
+    const row1 = Math.min(rows - 1, Math.floor((at.y + reach - y0) / GRID));
+    for (let col = col0; col <= col1; col++) {
+      const dx = x0 + col * GRID - at.x;
+      across[col] = Math.exp(-dx * dx * inv);
     }
+    for (let row = row0; row <= row1; row++) {
+      const dy = y0 + row * GRID - at.y;
+      const down = Math.exp(-dy * dy * inv);
+      for (let col = col0; col <= col1; col++) {
+        const dx = x0 + col * GRID - at.x;
+        if (dx * dx + dy * dy > reach2) continue;
+        const w = (across[col] as number) * down;
+        const i = row * cols + col;
+        sx[i] = (sx[i] as number) + offset.x * w;
+        sy[i] = (sy[i] as number) + offset.y * w;
+        sw[i] = (sw[i] as number) + w;
+      }
+    }
+  }
+  for (let i = 0; i < count; i++) {
+    field[i * 2] = (field[i * 2] as number) + (sx[i] as number) / (sw[i] as number);
+    field[i * 2 + 1] = (field[i * 2 + 1] as number) + (sy[i] as number) / (sw[i] as number);
   }
 }

@@ -44,8 +44,8 @@ export class Raster {
     return out;
   }
 
-  /** Bilinear sample of one channel, clamped at the borders. */
-  sample(x: number, y: number, channel: number): number {
+  /** Bilinear sample of all three channels at (x, y), clamped at the borders, into `target` at `at`. */
+  sampleInto(x: number, y: number, target: Float32Array, at: number): void {
     const maxX = this.width - 1;
     const maxY = this.height - 1;
     const cx = x < 0 ? 0 : x > maxX ? maxX : x;
@@ -58,11 +58,17 @@ export class Raster {
     const fy = cy - y0;
     const d = this.data;
     const w = this.width;
-    const a = d[(y0 * w + x0) * 3 + channel] ?? 0;
-    const b = d[(y0 * w + x1) * 3 + channel] ?? 0;
-    const c = d[(y1 * w + x0) * 3 + channel] ?? 0;
-    const e = d[(y1 * w + x1) * 3 + channel] ?? 0;
-    return (a + (b - a) * fx) * (1 - fy) + (c + (e - c) * fx) * fy;
+    const i00 = (y0 * w + x0) * 3;
+    const i01 = (y0 * w + x1) * 3;
+    const i10 = (y1 * w + x0) * 3;
+    const i11 = (y1 * w + x1) * 3;
+    for (let channel = 0; channel < 3; channel++) {
+      const a = d[i00 + channel] ?? 0;
+      const b = d[i01 + channel] ?? 0;
+      const c = d[i10 + channel] ?? 0;
+      const e = d[i11 + channel] ?? 0;
+      target[at + channel] = (a + (b - a) * fx) * (1 - fy) + (c + (e - c) * fx) * fy;
+    }
   }
 
   async toJpeg(): Promise<EncodedImage> {

@@ -56,7 +56,7 @@ export function warpTriangles(
         if ((coverage[p] ?? 0) > 0) continue;
         const sx = wa * sa.x + wb * sb.x + wc * sc.x - 0.5;
         const sy = wa * sa.y + wb * sb.y + wc * sc.y - 0.5;
-        for (let ch = 0; ch < 3; ch++) raster.data[p * 3 + ch] = source.sample(sx, sy, ch);
+        source.sampleInto(sx, sy, raster.data, p * 3);
         coverage[p] = 1;
         from[p * 2] = sx;
         from[p * 2 + 1] = sy;
