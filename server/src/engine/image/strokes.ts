@@ -59,6 +59,21 @@ export function taperedStrokes(
   return drawStrokes(width, height, strokes, sigma, true);
 }
 
+// A crease's depth along its length, sin(πt)^0.8, tabulated: the power costs more than the rest of
+// a pixel's work, and linear steps of 1/256 stay far below one level of output.
+const TAPER_STEPS = 256;
+const TAPER = Float32Array.from(
+  { length: TAPER_STEPS + 1 },
+  (_, k) => Math.sin((Math.PI * k) / TAPER_STEPS) ** 0.8,
+);
+
+function taperAt(t: number): number {
+  const f = t * TAPER_STEPS;
+  const k = Math.min(TAPER_STEPS - 1, Math.floor(f));
+  const lo = TAPER[k] as number;
+  return lo + ((TAPER[k + 1] as number) - lo) * (f - k);
+}
+
 function drawStrokes(
   width: number,
   height: number,
@@ -89,20 +104,23 @@ function drawStrokes(
       const y1 = Math.min(height - 1, Math.ceil(Math.max(a.y, b.y) + reach));
       const start = lengths[k] ?? 0;
       const span = Math.sqrt(segment);
+      const ax = a.x;
+      const ay = a.y;
       for (let y = y0; y <= y1; y++) {
+        const oy = y - ay;
+        const row = y * width;
         for (let x = x0; x <= x1; x++) {
-          const t = Math.max(0, Math.min(1, ((x - a.x) * dx + (y - a.y) * dy) / segment));
-          const ex = x - (a.x + t * dx);
-          const ey = y - (a.y + t * dy);
-          const p = y * width + x;
-          const gauss = Math.exp(-(ex * ex + ey * ey) / twoSigmaSq);
-          // The taper is at most 1: a pixel the untapered value cannot raise keeps its value, and
-          // the taper's power is left uncomputed for it.
-          if (!(weight * gauss > (map[p] ?? 0))) continue;
-          const along = (start + t * span) / total;
-          const fade = taper ? Math.sin(Math.PI * along) ** 0.8 : 1;
-          const v = weight * fade * gauss;
-          if (v > (map[p] ?? 0)) map[p] = v;
+          const ox = x - ax;
+          const u = (ox * dx + oy * dy) / segment;
+          const t = u < 0 ? 0 : u > 1 ? 1 : u;
+          const ex = ox - t * dx;
+          const ey = oy - t * dy;
+          const d = ex * ex + ey * ey;
+          const p = row + x;
+          const gauss = Math.exp(-d / twoSigmaSq);
+          if (!(weight * gauss > (map[p] as number))) continue;
+          const v = taper ? weight * taperAt((start + t * span) / total) * gauss : weight * gauss;
+          if (v > (map[p] as number)) map[p] = v;
         }
       }
     }
