@@ -1,6 +1,6 @@
 import { at, POINT } from '../face/landmarks.js';
 import type { MeshPoint } from '../face/locator.js';
-import { gaussianBlur } from '../image/filters.js';
+import { blurMask } from '../image/filters.js';
 import { floodFill } from '../image/flood.js';
 import type { Point } from '../image/masks.js';
 import type { Raster } from '../image/raster.js';
@@ -170,7 +170,7 @@ function keepConnected(
 ): Float32Array {
   const reached = floodFill(width, height, seeds, (p) => (hair[p] ?? 0) > SOLID);
   // Soft edges next to a kept piece stay; faint specks go with their piece.
-  const near = gaussianBlur(new Float32Array(reached), width, height, 1, Math.max(1, faceWidth * 0.02));
+  const near = blurMask(new Float32Array(reached), width, height, Math.max(1, faceWidth * 0.02));
   const kept = new Float32Array(hair.length);
   for (let p = 0; p < hair.length; p++) kept[p] = (hair[p] as number) * clamp01((near[p] as number) * 3);
   return kept;

@@ -1,4 +1,4 @@
-import { gaussianBlur } from '../image/filters.js';
+import { blurMask } from '../image/filters.js';
 import { floodFill } from '../image/flood.js';
 import { clamp01 } from '../image/raster.js';
 import { frameOffsets, type FaceFrame } from './faceFrame.js';
@@ -24,7 +24,7 @@ export function splitPeople(
     for (let p = 0; p < people.length; p++) solid[p] = owner[p] === index && (people[p] ?? 0) > SOLID ? 1 : 0;
     const kept = connectedTo(solid, width, height, frame);
     // A few pixels of slack around the kept region carry the model's soft edge with it.
-    const reach = gaussianBlur(kept, width, height, 1, Math.max(1.5, frame.width * 0.03));
+    const reach = blurMask(kept, width, height, Math.max(1.5, frame.width * 0.03));
     const own = new Float32Array(people.length);
     for (let p = 0; p < own.length; p++) {
       const r = reach[p] ?? 0;

@@ -30,7 +30,8 @@ function boxBlurInto(
   blurColumns(temp, out, width, height, channels, radius);
 }
 
-// Each row's channels blurred along the row. Beyond either end a row repeats its end sample.
+// Each row's channels blurred along the row. Beyond either end a row repeats its end sample; the
+// running sum is walked in three stretches (start, middle, end) so the middle reads unclamped.
 function blurRows(
   src: Float32Array,
   dst: Float32Array,
@@ -49,13 +50,25 @@ function blurRows(
       let sum = 0;
       for (let k = -radius; k <= radius; k++)
         sum += k < 0 ? first : k > last ? end : (src[base + k * channels] as number);
-      for (let k = 0; k < width; k++) {
+      let k = 0;
+      // The sample entering is `k + radius + 1`, the one leaving `k - radius`, both clamped.
+      const head = Math.min(width, radius);
+      for (; k < head; k++) {
         dst[base + k * channels] = sum * norm;
         const add = k + radius + 1;
-        const drop = k - radius;
+        sum += (add > last ? end : (src[base + add * channels] as number)) - first;
+      }
+      const body = width - radius - 1;
+      for (; k < body; k++) {
+        dst[base + k * channels] = sum * norm;
         sum +=
-          (src[base + (add > last ? last : add) * channels] as number) -
-          (src[base + (drop < 0 ? 0 : drop) * channels] as number);
+          (src[base + (k + radius + 1) * channels] as number) -
+          (src[base + (k - radius) * channels] as number);
+      }
+      for (; k < width; k++) {
+        dst[base + k * channels] = sum * norm;
+        const drop = k - radius;
+        sum += end - (drop < 0 ? first : (src[base + drop * channels] as number));
       }
     }
   }
@@ -176,6 +189,100 @@ export function gaussianBlur(
   boxBlurInto(a, temp, b, width, height, channels, radius);
   boxBlurInto(b, temp, a, width, height, channels, radius);
   return a;
+}
+
+/**
+ * Gaussian blur of a mask or weight map (one value per pixel), whose blur needs to be smooth but
+ * not exact. A wide one cannot tell the map from a copy shrunk by a quarter of its sigma: it runs
+ * on that copy, which is then enlarged again, for a small part of the work and memory.
+ */
+export function blurMask(mask: Float32Array, width: number, height: number, sigma: number): Float32Array {
+  const factor = Math.min(4, Math.floor(sigma / 4));
+  if (factor < 2 || width < 8 * factor || height < 8 * factor)
+    return gaussianBlur(mask, width, height, 1, sigma);
+  const small = shrink(mask, width, height, factor);
+  // Averaging the blocks and enlarging bilinearly each add a little blur of their own (variances
+  // (f² − 1) / 12 and f² / 6 per axis): the blur between them is that much narrower.
+  const variance = sigma * sigma - (factor * factor - 1) / 12 - (factor * factor) / 6;
+  const blurred = gaussianBlur(small.data, small.width, small.height, 1, Math.sqrt(variance) / factor);
+  return enlarge(blurred, small.width, small.height, width, height, factor);
+}
+
+interface Plane {
+  data: Float32Array;
+  width: number;
+  height: number;
+}
+
+/** Each `factor` × `factor` block averaged into one value; blocks cut by the edge average what they hold. */
+function shrink(data: Float32Array, width: number, height: number, factor: number): Plane {
+  const w = Math.ceil(width / factor);
+  const h = Math.ceil(height / factor);
+  const out = new Float32Array(w * h);
+  // The small column each full-size column adds to.
+  const target = new Int32Array(width);
+  for (let x = 0; x < width; x++) target[x] = (x / factor) | 0;
+  const lastColumns = width - (w - 1) * factor;
+  for (let y = 0; y < h; y++) {
+    const rows = Math.min(factor, height - y * factor);
+    const at = y * w;
+    for (let r = 0; r < rows; r++) {
+      const from = (y * factor + r) * width;
+      for (let x = 0; x < width; x++) {
+        const q = at + (target[x] as number);
+        out[q] = (out[q] as number) + (data[from + x] as number);
+      }
+    }
+    const full = 1 / (rows * factor);
+    for (let x = 0; x < w - 1; x++) out[at + x] = (out[at + x] as number) * full;
+    out[at + w - 1] = (out[at + w - 1] as number) / (rows * lastColumns);
+  }
+  return { data: out, width: w, height: h };
+}
+
+/** Bilinear enlargement of a map `shrink` made, back to `width` × `height`: rows first, then columns. */
+function enlarge(
+  data: Float32Array,
+  w: number,
+  h: number,
+  width: number,
+  height: number,
+  factor: number,
+): Float32Array {
+  // Where each full-size column falls between two small ones, and how far.
+  const left = new Int32Array(width);
+  const right = new Int32Array(width);
+  const across = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const at = Math.min(w - 1, Math.max(0, (x + 0.5) / factor - 0.5));
+    const x0 = Math.floor(at);
+    left[x] = x0;
+    right[x] = Math.min(w - 1, x0 + 1);
+    across[x] = at - x0;
+  }
+  const wide = new Float32Array(h * width);
+  for (let y = 0; y < h; y++) {
+    const from = y * w;
+    const to = y * width;
+    for (let x = 0; x < width; x++) {
+      const l = data[from + (left[x] as number)] as number;
+      wide[to + x] = l + ((data[from + (right[x] as number)] as number) - l) * (across[x] as number);
+    }
+  }
+  const out = new Float32Array(height * width);
+  for (let y = 0; y < height; y++) {
+    const at = Math.min(h - 1, Math.max(0, (y + 0.5) / factor - 0.5));
+    const y0 = Math.floor(at);
+    const down = at - y0;
+    const top = y0 * width;
+    const bottom = Math.min(h - 1, y0 + 1) * width;
+    const to = y * width;
+    for (let x = 0; x < width; x++) {
+      const upper = wide[top + x] as number;
+      out[to + x] = upper + ((wide[bottom + x] as number) - upper) * down;
+    }
+  }
+  return out;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { gaussianBlur } from './filters.js';
+import { blurMask } from './filters.js';
 import { smoothstep } from './raster.js';
 
 export interface Point {
@@ -59,7 +59,7 @@ export function polygonMask(width: number, height: number, polygon: readonly Poi
 
 /** Softens a hard mask's edge over about `sigma` pixels. */
 export function feather(mask: Float32Array, width: number, height: number, sigma: number): Float32Array {
-  return gaussianBlur(mask, width, height, 1, sigma);
+  return blurMask(mask, width, height, sigma);
 }
 
 /** Polygon grown (or shrunk, for a factor below 1) about its centroid. */
