@@ -51,12 +51,16 @@ export function adjustTone(raster: Raster, mask: Float32Array, change: ToneChang
   }
 }
 
-/** Strengthens (amount > 0) or softens (amount < 0) detail finer than `sigma`, weighted by `mask`. */
+/**
+ * Strengthens (amount > 0) or softens (amount < 0) brightness detail finer than `sigma`, weighted
+ * by `mask`. Only brightness: a skin's texture is light and shade, its colour detail mostly noise.
+ */
 export function adjustDetail(raster: Raster, mask: Float32Array, sigma: number, amount: number): void {
   const { width, height } = raster;
   const bounds = maskBounds(mask, width, height, sigma * 3);
   if (!bounds) return;
-  const base = gaussianBlurWithin(raster.data, width, 3, sigma, bounds).data;
+  const luma = raster.luma();
+  const base = gaussianBlurWithin(luma, width, 1, sigma, bounds).data;
   const d = raster.data;
   const [x0, y0, x1, y1] = bounds;
   for (let y = y0; y < y1; y++) {
@@ -64,9 +68,8 @@ export function adjustDetail(raster: Raster, mask: Float32Array, sigma: number, 
       const p = y * width + x;
       const m = (mask[p] ?? 0) * amount;
       if (m === 0) continue;
-      const b = windowIndex(bounds, x, y) * 3;
-      for (let c = 0; c < 3; c++)
-        d[p * 3 + c] = (d[p * 3 + c] ?? 0) + ((d[p * 3 + c] ?? 0) - (base[b + c] ?? 0)) * m;
+      const detail = ((luma[p] ?? 0) - (base[windowIndex(bounds, x, y)] ?? 0)) * m;
+      for (let c = 0; c < 3; c++) d[p * 3 + c] = (d[p * 3 + c] ?? 0) + detail;
     }
   }
 }
