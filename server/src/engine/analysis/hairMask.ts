@@ -1,6 +1,6 @@
 import { at, POINT } from '../face/landmarks.js';
 import type { MeshPoint } from '../face/locator.js';
-import { blurMask } from '../image/filters.js';
+import { blurMask, boxBlur } from '../image/filters.js';
 import { floodFill } from '../image/flood.js';
 import type { Point } from '../image/masks.js';
 import type { Raster } from '../image/raster.js';
@@ -160,7 +160,11 @@ function bounds(points: readonly Point[], width: number, height: number): [numbe
   ];
 }
 
-/** Drops hair pieces that do not hang together with the hair at `seeds`. */
+/**
+ * Drops hair pieces that do not hang together with the hair at `seeds`, and thin rims: a band
+ * of a few pixels along the face or the person's edge is background the person mask let in,
+ * not hair, which always lies thicker.
+ */
 function keepConnected(
   hair: Float32Array,
   width: number,
@@ -168,9 +172,16 @@ function keepConnected(
   seeds: readonly number[],
   faceWidth: number,
 ): Float32Array {
-  const reached = floodFill(width, height, seeds, (p) => (hair[p] ?? 0) > SOLID);
+  const radius = Math.max(1, Math.round(faceWidth * 0.015));
+  const solid = Float32Array.from(hair, (v) => (v > SOLID ? 1 : 0));
+  // Solid over a whole (2r + 1)² square: what an opening by that square keeps, before regrowth.
+  const cores = boxBlur(solid, width, height, 1, radius);
+  const reached = floodFill(width, height, seeds, (p) => (cores[p] as number) > 1 - 1e-4);
+  // Grown back by the same square: every piece thick enough to hold a core keeps its shape.
+  const grown = boxBlur(new Float32Array(reached), width, height, 1, radius);
+  for (let p = 0; p < grown.length; p++) grown[p] = (grown[p] as number) > 1e-4 ? (solid[p] as number) : 0;
   // Soft edges next to a kept piece stay; faint specks go with their piece.
-  const near = blurMask(new Float32Array(reached), width, height, Math.max(1, faceWidth * 0.02));
+  const near = blurMask(grown, width, height, Math.max(1, faceWidth * 0.02));
   const kept = new Float32Array(hair.length);
   for (let p = 0; p < hair.length; p++) kept[p] = (hair[p] as number) * clamp01((near[p] as number) * 3);
   return kept;
