@@ -288,9 +288,10 @@ function greyHair(out: Raster, mask: Float32Array, amount: number, seed: number)
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       const p = y * width + x;
+      const share = mask[p] as number;
+      if (!(share > 0)) continue;
       // The mask's soft rim holds background too: it greys only a little, so no pale halo forms.
-      const m = (mask[p] ?? 0) ** 1.6 * amount;
-      if (m <= 0) continue;
+      const m = share ** 1.6 * amount;
       const i = p * 3;
       const around = local[windowIndex(bounds, x, y)] ?? 0;
       const streak = hashNoise(x >> 1, y >> 2, seed) - 0.5;
