@@ -16,7 +16,8 @@ export function boxBlur(
   return out;
 }
 
-// `out` gets the blur of `data`; `temp` holds the horizontal pass. Neither may be `data`.
+// `out` gets the blur of `data`; `temp` holds the horizontal pass and may not be either. `out` may
+// be `data`: the row pass reads all of it before the column pass writes.
 function boxBlurInto(
   data: Float32Array,
   temp: Float32Array,
@@ -181,14 +182,14 @@ export function gaussianBlur(
   sigma: number,
 ): Float32Array {
   const radius = Math.max(1, Math.round((Math.sqrt(4 * sigma * sigma + 1) - 1) / 2));
-  // Three passes through two result buffers (and one scratch), never writing into `data`.
+  // Three passes, each from `out` through `temp` back into `out` (the first from `data`, which is
+  // never written): each pass's rows are read before its columns overwrite them.
   const temp = new Float32Array(data.length);
-  const a = new Float32Array(data.length);
-  const b = new Float32Array(data.length);
-  boxBlurInto(data, temp, a, width, height, channels, radius);
-  boxBlurInto(a, temp, b, width, height, channels, radius);
-  boxBlurInto(b, temp, a, width, height, channels, radius);
-  return a;
+  const out = new Float32Array(data.length);
+  boxBlurInto(data, temp, out, width, height, channels, radius);
+  boxBlurInto(out, temp, out, width, height, channels, radius);
+  boxBlurInto(out, temp, out, width, height, channels, radius);
+  return out;
 }
 
 /**
