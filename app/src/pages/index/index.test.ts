@@ -43,6 +43,8 @@ function server(list: EndpointAnswer, options: Parameters<typeof fakeServer>[1] 
 async function mountHome(fake: FakePlatform, firstEntry = 0) {
   fake.storageMap.set('quorvel.state.v1', JSON.stringify({ 'index.firstEntry': firstEntry }));
   const mounted = await loadPage(HomePage, fake);
+  // The requests of the load go out in the task after the first frame's.
+  await vi.advanceTimersByTimeAsync(0);
   const list = mounted.wrapper.findComponent(WaterfallView);
   const resetLoadmore = vi.spyOn(list.vm, 'resetLoadmore');
   return {
@@ -76,6 +78,18 @@ afterEach(() => {
 });
 
 describe('home grid paging', () => {
+  it('draws the first frame with the refresh indicator, and asks for banners and page 1 in a later task', async () => {
+    const fake = server(catalogue(25));
+    const { wrapper } = await loadPage(HomePage, fake);
+    expect(wrapper.find('.home__refresh-icon').exists()).toBe(true);
+    expect(fake.record.requests).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pagesAsked(fake)).toEqual([1]);
+    expect(requestsTo(fake, BANNERS)).toHaveLength(2);
+    expect(wrapper.findAll('.product-tile__name')).toHaveLength(10);
+  });
+
   it('asks for page 1 at load, then one page per load-more, and stops at last_page', async () => {
     const fake = server(catalogue(25));
     const home = await mountHome(fake);
