@@ -2,6 +2,7 @@ import type { App } from 'vue';
 import { currentPack } from '@/i18n/current';
 import { platform } from '@/platform';
 import type { PageHost, PageTable } from '../../types';
+import { loadLaterServices } from '../loadLater';
 import { registerPageHookMerging } from './hooks';
 import PageHostView from './PageHost.vue';
 import { createNavigator, NAVIGATOR, NavigationError } from './navigator';
@@ -22,6 +23,7 @@ export function installPageHost(app: App, table: PageTable): Navigator {
   // Without network a page whose code is not at hand says so with the no-network text.
   const navigator = createNavigator(table, {
     onPageCodeFailed: () => platform().dialogs.nativeToast({ message: currentPack().nodata.tips }),
+    pageNeeds: loadLaterServices,
   });
   app.provide(NAVIGATOR, navigator);
   active = navigator;
