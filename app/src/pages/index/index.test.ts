@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BannerRecord, ProductRecord } from '@/api';
 import { SwiperView, WaterfallView } from '@/platform/views';
+import { FIRST_SCREEN_VIEWS } from '@/platform/views/firstScreen';
 import type { FakePlatform } from '@/test/fakePlatform';
 import HomePage from './index.vue';
 import { fakeServer, heldAnswer, requestsTo } from '@/test/fakeServer';
@@ -292,6 +293,17 @@ describe('home pull to refresh', () => {
 });
 
 describe('home banners', () => {
+  it('draws with the view elements registered before the first render alone, banners and grid included', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    banners = () => [banner(1), banner(2), banner(3)];
+    const { wrapper } = await loadPage(HomePage, server(catalogue(5)), { views: FIRST_SCREEN_VIEWS });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wrapper.findComponent(SwiperView).exists()).toBe(true);
+    expect(wrapper.findAll('.home__card')).toHaveLength(5);
+    expect(warn.mock.calls.filter(([text]) => /resolve component/.test(String(text)))).toEqual([]);
+    warn.mockRestore();
+  });
+
   it.each([
     [0, false],
     [1, false],
