@@ -8,6 +8,7 @@ import { designTokens } from './build/designTokensPlugin.ts';
 import { rpxToCalc } from './build/rpx-postcss.ts';
 import { buildSettings } from './build/settings.ts';
 import { shellPictureEntries } from './build/shellFiles.ts';
+import { loadedAtStart, type ChunkingContext } from './build/startChunks.ts';
 
 /**
  * The framework and the store library in chunks of their own. Each script loaded at start compiles
@@ -21,6 +22,16 @@ const VENDOR_CHUNKS = [
   { name: 'vendor-dom', test: /node_modules[\\/](vue|@vue[\\/]runtime-dom)[\\/]/, priority: 2 },
   { name: 'vendor-store', test: /node_modules[\\/](vuex|@vue[\\/]devtools-api)[\\/]/, priority: 1 },
 ];
+
+/**
+ * The bridge's start code in one chunk: the modules that the start loads from the bridge (and the
+ * texts and values it is built on) stay together even where code loaded on demand shares some of
+ * them, instead of each shared handful becoming one more script of the start.
+ */
+const BRIDGE_AT_START =
+  /app[\\/]src[\\/](platform[\\/](web|contract|index\.ts)|encoding|i18n[\\/](lang|current)\.ts)/;
+const bridgeChunk = (id: string, ctx: ChunkingContext) =>
+  BRIDGE_AT_START.test(id) && loadedAtStart(id, ctx) ? 'platform' : null;
 
 /** Paths the server answers itself: never the app's page, whatever the service worker holds. */
 const SERVER_PATHS = [/^\/api\//, /^\/static\//, /^\/fonts\//];
@@ -85,7 +96,7 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     rolldownOptions: {
-      output: { codeSplitting: { groups: VENDOR_CHUNKS } },
+      output: { codeSplitting: { groups: [...VENDOR_CHUNKS, { name: bridgeChunk }] } },
     },
   },
   test: {

@@ -3,7 +3,8 @@ import 'virtual:design-tokens.css';
 import App from './App.vue';
 import { installKit } from './kit';
 import { pageTable } from './pages';
-import { installViews } from './platform/views';
+import { FIRST_SCREEN_VIEWS, registerViews } from './platform/views/firstScreen';
+import { loadedOnce } from './platform/web/loadLater';
 import { installPageHost } from './platform/web/pageHost';
 import { createAppStore, key } from './store';
 
@@ -12,6 +13,11 @@ const store = createAppStore();
 const app = createApp(App);
 app.use(store, key);
 installKit(app, { store });
-installViews(app);
-installPageHost(app, pageTable);
+registerViews(app, FIRST_SCREEN_VIEWS);
+// The other view elements come after the entry page's first frame, before any other page opens.
+installPageHost(app, pageTable, {
+  pageNeeds: loadedOnce(() =>
+    import('./platform/views/laterViews').then(({ LATER_VIEWS }) => registerViews(app, LATER_VIEWS)),
+  ),
+});
 app.mount('#app');

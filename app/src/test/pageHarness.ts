@@ -4,6 +4,7 @@ import type { Lang } from '@/i18n';
 import { installKit } from '@/kit';
 import type { BindingEvent, BindingOptions, Query } from '@/platform/types';
 import { installViews } from '@/platform/views';
+import { registerViews } from '@/platform/views/firstScreen';
 import { callPageHook, registerPageHookMerging } from '@/platform/web/pageHost/hooks';
 import type { PageHookName } from '@/platform/web/pageHost/hooks';
 import { createAppStore } from '@/store';
@@ -64,6 +65,8 @@ export interface PageMount {
   prepare?: (store: AppStore) => void;
   /** Attaches the page to the document, for what needs real layout or focus. */
   attach?: boolean;
+  /** The view elements registered; every one by default. */
+  views?: Record<string, Component>;
 }
 
 /** A `prepare` that commits these store mutations in order. */
@@ -82,7 +85,8 @@ export function mountPage<C extends Component>(page: C, fake: FakePlatform, opti
     install(app: App) {
       registerPageHookMerging(app);
       installKit(app, { store });
-      installViews(app);
+      if (options.views) registerViews(app, options.views);
+      else installViews(app);
     },
   };
   const wrapper = mount(page, {

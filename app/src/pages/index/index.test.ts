@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BannerRecord, ProductRecord } from '@/api';
 import { SwiperView, WaterfallView } from '@/platform/views';
+import { FIRST_SCREEN_VIEWS } from '@/platform/views/firstScreen';
 import type { FakePlatform } from '@/test/fakePlatform';
 import HomePage from './index.vue';
 import { fakeServer, heldAnswer, requestsTo } from '@/test/fakeServer';
@@ -43,6 +44,8 @@ function server(list: EndpointAnswer, options: Parameters<typeof fakeServer>[1] 
 async function mountHome(fake: FakePlatform, firstEntry = 0) {
   fake.storageMap.set('quorvel.state.v1', JSON.stringify({ 'index.firstEntry': firstEntry }));
   const mounted = await loadPage(HomePage, fake);
+  // The requests of the load go out in the task after the first frame's.
+  await vi.advanceTimersByTimeAsync(0);
   const list = mounted.wrapper.findComponent(WaterfallView);
   const resetLoadmore = vi.spyOn(list.vm, 'resetLoadmore');
   return {
@@ -76,6 +79,18 @@ afterEach(() => {
 });
 
 describe('home grid paging', () => {
+  it('draws the first frame with the refresh indicator, and asks for banners and page 1 in a later task', async () => {
+    const fake = server(catalogue(25));
+    const { wrapper } = await loadPage(HomePage, fake);
+    expect(wrapper.find('.home__refresh-icon').exists()).toBe(true);
+    expect(fake.record.requests).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pagesAsked(fake)).toEqual([1]);
+    expect(requestsTo(fake, BANNERS)).toHaveLength(2);
+    expect(wrapper.findAll('.product-tile__name')).toHaveLength(10);
+  });
+
   it('asks for page 1 at load, then one page per load-more, and stops at last_page', async () => {
     const fake = server(catalogue(25));
     const home = await mountHome(fake);
@@ -278,6 +293,17 @@ describe('home pull to refresh', () => {
 });
 
 describe('home banners', () => {
+  it('draws with the view elements registered before the first render alone, banners and grid included', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    banners = () => [banner(1), banner(2), banner(3)];
+    const { wrapper } = await loadPage(HomePage, server(catalogue(5)), { views: FIRST_SCREEN_VIEWS });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wrapper.findComponent(SwiperView).exists()).toBe(true);
+    expect(wrapper.findAll('.home__card')).toHaveLength(5);
+    expect(warn.mock.calls.filter(([text]) => /resolve component/.test(String(text)))).toEqual([]);
+    warn.mockRestore();
+  });
+
   it.each([
     [0, false],
     [1, false],

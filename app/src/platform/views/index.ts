@@ -9,6 +9,8 @@ import SwiperView from './SwiperView.vue';
 import TextInput from './TextInput.vue';
 import VideoView from './VideoView.vue';
 import WaterfallView from './WaterfallView.vue';
+import { FIRST_SCREEN_VIEWS, registerViews } from './firstScreen';
+import { LATER_VIEWS } from './laterViews';
 
 export {
   ListView,
@@ -34,22 +36,11 @@ export type { TextInputEvent } from './TextInput.vue';
 export type { VideoTimeUpdateEvent } from './VideoView.vue';
 
 /** The native view elements under their tag names. */
-export const VIEW_ELEMENTS = {
-  'scroll-view': ScrollView,
-  'list-view': ListView,
-  'waterfall-view': WaterfallView,
-  'swiper-view': SwiperView,
-  'slider-view': SliderView,
-  'picker-view': PickerView,
-  'search-bar': SearchBar,
-  'text-input': TextInput,
-  'picture-view': PictureView,
-  'video-view': VideoView,
-} as const;
+export const VIEW_ELEMENTS = { ...FIRST_SCREEN_VIEWS, ...LATER_VIEWS } as const;
 
 /** Registers every view element globally, so pages use them as the kit's tags. */
 export function installViews(app: App): void {
-  for (const [tag, component] of Object.entries(VIEW_ELEMENTS)) app.component(tag, component);
+  registerViews(app, VIEW_ELEMENTS);
 }
 
 declare module 'vue' {

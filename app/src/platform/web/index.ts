@@ -1,20 +1,15 @@
 import { SHARE_MODULE_NAMES, type Platform } from '../types';
 import { createWebAnimation } from './animation';
-import { createBindingEngine } from './binding';
-import { createWebCanvas } from './cropper';
 import { createWebDevice } from './device';
 import { createWebDialogs } from './dialogs';
 import { createEventChannel } from './events';
 import { createWebFiles } from './files';
 import { createWebNetwork } from './network';
 import { createWebPermissions } from './permissions';
-import { createWebPictures } from './pictures';
-import { createShareModules, createWebShareModule } from './share';
+import { laterServices } from './loadLater';
 import { webPages } from './pageHost/install';
 import { createWebStatistics } from './statistics';
 import { createWebStorage } from './storage';
-import { createWebTransfers } from './transfers';
-import { createWebVideo } from './video';
 
 /** `make` runs on the first call only. */
 function once<T>(make: () => T): () => T {
@@ -24,7 +19,8 @@ function once<T>(make: () => T): () => T {
 
 /**
  * The device services of a browser, each made when it is first used, so that a launch pays only
- * for what its first screen uses. Pages need the page host mounted (see `installPageHost`).
+ * for what its first screen uses; those no first screen uses are in code of their own, loaded by
+ * `loadLaterServices` (./loadLater.ts). Pages need the page host mounted (see `installPageHost`).
  */
 export function createWebPlatform(): Platform {
   const storage = once(createWebStorage);
@@ -34,20 +30,23 @@ export function createWebPlatform(): Platform {
   const network = once(createWebNetwork);
   const device = once(() => createWebDevice(storage()));
   const animation = once(createWebAnimation);
-  const binding = once(createBindingEngine);
+  const binding = once(() => laterServices('binding').createBindingEngine());
   const statistics = once(() => createWebStatistics(storage()));
-  const transfers = once(() => createWebTransfers({ files: files() }));
-  const pictures = once(() => createWebPictures({ files: files(), storage: storage() }));
+  const transfers = once(() => laterServices('transfers').createWebTransfers({ files: files() }));
+  const pictures = once(() =>
+    laterServices('pictures').createWebPictures({ files: files(), storage: storage() }),
+  );
   const permissions = once(() => createWebPermissions({ dialogs: dialogs() }));
   const shareModules = once(() => {
+    const { createShareModules, createWebShareModule } = laterServices('shareModules');
     const shareModule = createWebShareModule({ files: files(), dialogs: dialogs() });
     return createShareModules({
       [SHARE_MODULE_NAMES.android]: shareModule,
       [SHARE_MODULE_NAMES.ios]: shareModule,
     });
   });
-  const video = once(createWebVideo);
-  const canvas = once(() => createWebCanvas({ files: files() }));
+  const video = once(() => laterServices('video').createWebVideo());
+  const canvas = once(() => laterServices('canvas').createWebCanvas({ files: files() }));
   return {
     pages: webPages,
     get dialogs() {

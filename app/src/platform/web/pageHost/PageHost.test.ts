@@ -2,12 +2,13 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, inject } from 'vue';
+import { defineComponent, h, inject, resolveComponent } from 'vue';
 import type { ComponentOptionsMixin } from 'vue';
 import { PAGE_CONTEXT } from '../../types';
 import type { PageEntry, PageTable, Query } from '../../types';
 import { installPageHost, PageHost } from '.';
 import type { Navigator } from '.';
+import type { PageHostOptions } from './install';
 
 let log: string[] = [];
 
@@ -112,7 +113,10 @@ const table: PageTable = {
 let wrapper: VueWrapper | undefined;
 
 /** `animated`: the page frames' enter and leave hooks run, as the test utilities stub them otherwise. */
-async function launch({ animated = false } = {}): Promise<{ host: Navigator; wrapper: VueWrapper }> {
+async function launch({ animated = false, options = {} as PageHostOptions, pages = table } = {}): Promise<{
+  host: Navigator;
+  wrapper: VueWrapper;
+}> {
   log = [];
   let host: Navigator | undefined;
   const ready = new Promise<void>((resolve) => {
@@ -120,7 +124,7 @@ async function launch({ animated = false } = {}): Promise<{ host: Navigator; wra
       props: { onReady: resolve },
       attachTo: document.body,
       global: {
-        plugins: [{ install: (app) => void (host = installPageHost(app, table)) }],
+        plugins: [{ install: (app) => void (host = installPageHost(app, pages, options)) }],
         ...(animated ? { stubs: { 'transition-group': false } } : {}),
       },
     });
@@ -255,6 +259,36 @@ describe('page host navigation', () => {
 });
 
 describe('page host views', () => {
+  it('opens other pages once what the app says they need is at hand, the entry page without it', async () => {
+    // A page drawn with a view element that the app registers only when asked for the pages' needs.
+    const LateView = defineComponent({ render: () => h('span', { class: 'late-view' }, 'late') });
+    const drawsLateView = defineComponent({ render: () => h(resolveComponent('late-view')) });
+    const pages: PageTable = {
+      ...table,
+      pages: table.pages.map((page) =>
+        page.path === 'pages/a/one' ? { ...page, component: async () => ({ default: drawsLateView }) } : page,
+      ),
+    };
+    // Like the app's loader: one load, held here until the test lets it register the view.
+    let register = (): void => undefined;
+    let loading: Promise<void> | undefined;
+    const pageNeeds = vi.fn(() => (loading ??= new Promise<void>((resolve) => (register = resolve))));
+    const { host, wrapper } = await launch({ pages, options: { pageNeeds } });
+    expect(visiblePage(wrapper)).toEqual(['pages/index/index']);
+
+    let opened = false;
+    const opening = host.navigateTo({ url: '/pages/a/one' }).then(() => (opened = true));
+    await nextPaint();
+    expect(pageNeeds).toHaveBeenCalled();
+    expect(opened).toBe(false);
+    wrapper.vm.$.appContext.app.component('late-view', LateView);
+    register();
+    await opening;
+    await flushPromises();
+    expect(visiblePage(wrapper)).toEqual(['pages/a/one']);
+    expect(wrapper.find('.late-view').text()).toBe('late');
+  });
+
   it('draws title bars, the back arrow and the tab bar, and routes their taps', async () => {
     const { host, wrapper } = await launch();
     const home = wrapper.find('[data-page="pages/index/index"]');

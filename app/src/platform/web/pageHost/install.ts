@@ -2,12 +2,21 @@ import type { App } from 'vue';
 import { currentPack } from '@/i18n/current';
 import { platform } from '@/platform';
 import type { PageHost, PageTable } from '../../types';
+import { loadLaterServices } from '../loadLater';
 import { registerPageHookMerging } from './hooks';
 import PageHostView from './PageHost.vue';
 import { createNavigator, NAVIGATOR, NavigationError } from './navigator';
 import type { Navigator } from './navigator';
 
 let active: Navigator | undefined;
+
+export interface PageHostOptions {
+  /**
+   * What the app's pages need besides their code and the device services that load after the first
+   * frame; asked for at the same moments (see `NavigatorOptions.pageNeeds`), and it keeps its answer.
+   */
+  pageNeeds?: () => Promise<unknown>;
+}
 
 /**
  * Vue plugin of the page host: lets page hooks of mixins and pages merge,
@@ -16,12 +25,14 @@ let active: Navigator | undefined;
  * takes the launch screen away once that page has rendered).
  * `platform().pages` then drives it.
  */
-export function installPageHost(app: App, table: PageTable): Navigator {
+export function installPageHost(app: App, table: PageTable, options: PageHostOptions = {}): Navigator {
+  const appNeeds = options.pageNeeds ?? (() => Promise.resolve());
   registerPageHookMerging(app);
   app.component('PageHost', PageHostView);
   // Without network a page whose code is not at hand says so with the no-network text.
   const navigator = createNavigator(table, {
     onPageCodeFailed: () => platform().dialogs.nativeToast({ message: currentPack().nodata.tips }),
+    pageNeeds: () => Promise.all([loadLaterServices(), appNeeds()]),
   });
   app.provide(NAVIGATOR, navigator);
   active = navigator;

@@ -64,3 +64,77 @@ describe('page code that fails to load', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('what pages need besides their code', () => {
+  /**
+   * A load held until `release`, failing while `offline.now` is set; like the later device
+   * services, one load serves every ask until it fails.
+   */
+  function heldNeeds(offline: { now: boolean }) {
+    let release = (): void => undefined;
+    let loading: Promise<void> | undefined;
+    const pageNeeds = vi.fn(() => {
+      loading ??= new Promise<void>((resolve, reject) => {
+        release = () => (offline.now ? reject(new TypeError('Failed to fetch')) : resolve());
+      }).catch((error: unknown) => {
+        loading = undefined;
+        throw error;
+      });
+      return loading;
+    });
+    return { pageNeeds, release: () => release() };
+  }
+
+  it('opens the entry page at launch without it, asks for it after that first frame, and holds other pages until it settles', async () => {
+    const offline = { now: false };
+    const { table } = pageTable(offline);
+    const { pageNeeds, release } = heldNeeds(offline);
+    const painted: (() => void)[] = [];
+    const navigator = createNavigator(table, {
+      pageNeeds,
+      afterPaint: (task) => void painted.push(task),
+      window: new EventTarget() as Window,
+    });
+
+    await navigator.launch();
+    expect(navigator.currentPaths()).toEqual(['pages/index/index']);
+    expect(pageNeeds).not.toHaveBeenCalled();
+    painted.forEach((task) => task());
+    expect(pageNeeds).toHaveBeenCalled();
+
+    let opened = false;
+    const opening = navigator.navigateTo({ url: '/pages/cartoonCut/index' }).then(() => (opened = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toBe(false);
+    release();
+    await opening;
+    expect(navigator.currentPaths()).toEqual(['pages/index/index', 'pages/cartoonCut/index']);
+  });
+
+  it('fails a page like code that did not load when it cannot be had, and asks again at the next opening', async () => {
+    const offline = { now: true };
+    const { table } = pageTable({ now: false });
+    const { pageNeeds, release } = heldNeeds(offline);
+    const onPageCodeFailed = vi.fn();
+    const navigator = createNavigator(table, {
+      pageNeeds,
+      onPageCodeFailed,
+      afterPaint: () => undefined,
+      window: new EventTarget() as Window,
+    });
+    await navigator.launch();
+
+    const failing = navigator.navigateTo({ url: '/pages/cartoonCut/index' });
+    await vi.waitFor(() => expect(pageNeeds).toHaveBeenCalledTimes(1));
+    release();
+    await expect(failing).rejects.toThrow(/could not be loaded/);
+    expect(onPageCodeFailed).toHaveBeenCalledWith('pages/cartoonCut/index');
+
+    offline.now = false;
+    const opening = navigator.navigateTo({ url: '/pages/cartoonCut/index' });
+    await vi.waitFor(() => expect(pageNeeds).toHaveBeenCalledTimes(2));
+    release();
+    await opening;
+    expect(navigator.currentPaths()).toEqual(['pages/index/index', 'pages/cartoonCut/index']);
+  });
+});

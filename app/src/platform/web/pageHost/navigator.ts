@@ -95,6 +95,12 @@ export interface NavigatorOptions {
   window?: Window;
   /** Runs a task once the frame being drawn now is on screen. */
   afterPaint?: (task: () => void) => void;
+  /**
+   * What pages need besides their own code (code loaded on demand). The entry page that the launch
+   * opens draws its first frame without it; it is asked for after that frame, and every other page,
+   * sub-views included, waits for it; a failure counts as their code failing to load.
+   */
+  pageNeeds?: () => Promise<unknown>;
 }
 
 /** The next animation frame comes just before a paint; a task queued from it runs after that paint. */
@@ -104,15 +110,15 @@ function afterNextPaint(task: () => void): void {
 }
 
 /**
- * Loads the code of pages. A page whose code failed to load is tried again
- * when it is next opened, and in the background when the network returns, so
- * that its next opening finds it ready.
+ * Loads the code of pages, with what they need besides (`needs`, unless told not to wait for it).
+ * A page whose code failed to load is tried again when it is next opened, and in the background
+ * when the network returns, so that its next opening finds it ready.
  */
-function pageCodeLoader(options: NavigatorOptions) {
+function pageCodeLoader(options: NavigatorOptions, needs: () => Promise<unknown>) {
   const failed = new Map<string, PageEntry>();
   const retryFailed = () => {
     for (const entry of [...failed.values()]) {
-      entry.component().then(
+      Promise.all([entry.component(), needs()]).then(
         () => failed.delete(entry.path),
         () => undefined,
       );
@@ -120,9 +126,9 @@ function pageCodeLoader(options: NavigatorOptions) {
   };
   const win = options.window ?? (typeof window === 'undefined' ? undefined : window);
   win?.addEventListener('online', retryFailed);
-  return async (entry: PageEntry): Promise<Component> => {
+  return async (entry: PageEntry, waitForNeeds = true): Promise<Component> => {
     try {
-      const module = await entry.component();
+      const [module] = await Promise.all([entry.component(), waitForNeeds ? needs() : undefined]);
       failed.delete(entry.path);
       return module.default;
     } catch (error) {
@@ -143,7 +149,8 @@ export function createNavigator(table: PageTable, options: NavigatorOptions = {}
   const leaving = new Map<number, PageAnimation>();
   let lastId = 0;
   let queue: Promise<unknown> = Promise.resolve();
-  const loadPageCode = pageCodeLoader(options);
+  const needs = options.pageNeeds ?? (() => Promise.resolve());
+  const loadPageCode = pageCodeLoader(options, needs);
   const afterPaint = options.afterPaint ?? afterNextPaint;
 
   const top = (): PageRecord | undefined => stack[stack.length - 1];
@@ -174,17 +181,22 @@ export function createNavigator(table: PageTable, options: NavigatorOptions = {}
     call: string,
     found: { entry: PageEntry; url: PageUrl },
     enter: PageAnimation | null,
+    waitForNeeds = true,
   ): Promise<PageRecord> {
     let component: Component;
     try {
-      component = await loadPageCode(found.entry);
+      component = await loadPageCode(found.entry, waitForNeeds);
     } catch (error) {
       throw new NavigationError(call, `page "${found.entry.path}" could not be loaded: ${String(error)}`);
     }
     const subViews: Record<string, SubViewState> = {};
     for (const subView of found.entry.subViews ?? []) {
       subViews[subView.id] = {
-        component: markRaw(defineAsyncComponent(() => subView.component().then((module) => module.default))),
+        component: markRaw(
+          defineAsyncComponent(() =>
+            Promise.all([subView.component(), needs()]).then(([module]) => module.default),
+          ),
+        ),
         mounted: false,
         shown: false,
         duration: 0,
@@ -240,6 +252,16 @@ export function createNavigator(table: PageTable, options: NavigatorOptions = {}
   async function settled(): Promise<void> {
     await nextTick();
     for (const listener of [...listeners]) listener();
+  }
+
+  function reLaunch(url: string, waitForNeeds: boolean): Promise<void> {
+    return serialise(async () => {
+      const record = await createRecord('reLaunch', lookUp('reLaunch', url), null, waitForNeeds);
+      unloadAbove(-1, null);
+      for (const hidden of [...live].reverse()) unload(hidden);
+      push(record);
+      await settled();
+    });
   }
 
   function unloadAbove(index: number, leave: PageAnimation | null): void {
@@ -303,14 +325,7 @@ export function createNavigator(table: PageTable, options: NavigatorOptions = {}
         await settled();
       }),
 
-    reLaunch: (options) =>
-      serialise(async () => {
-        const record = await createRecord('reLaunch', lookUp('reLaunch', options.url), null);
-        unloadAbove(-1, null);
-        for (const hidden of [...live].reverse()) unload(hidden);
-        push(record);
-        await settled();
-      }),
+    reLaunch: (options) => reLaunch(options.url, true),
 
     navigateBack: (options) =>
       serialise(async () => {
@@ -326,7 +341,7 @@ export function createNavigator(table: PageTable, options: NavigatorOptions = {}
     preload(url) {
       // A page that cannot be found or loaded now fails again, with its message, when it is opened.
       void Promise.resolve()
-        .then(() => lookUp('preload', url).entry.component())
+        .then(() => Promise.all([lookUp('preload', url).entry.component(), needs()]))
         .catch(() => undefined);
     },
     showTabBar: () => void (view.tabBarHidden = false),
@@ -349,7 +364,11 @@ export function createNavigator(table: PageTable, options: NavigatorOptions = {}
       }
     },
 
-    launch: () => navigator.reLaunch({ url: table.entryPagePath }),
+    async launch() {
+      await reLaunch(table.entryPagePath, false);
+      // Loaded while the user looks at the first frame, so that the next page opens without waiting.
+      afterPaint(() => void needs().catch(() => undefined));
+    },
 
     pageCreated(record, instance) {
       record.instance = markRaw(instance);
