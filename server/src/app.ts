@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { SqlNonceStore } from './auth/nonces.js';
 import { registerRequestAuth } from './auth/requestAuth.js';
 import { registerEnvelopeErrors } from './http/errors.js';
+import { BuiltAppFiles, sendBuiltFile } from './http/builtApp.js';
 import { createHttpServer } from './http/httpServer.js';
 import { registerInlineBodies } from './http/inlineBodies.js';
 import { backgroundWork } from './jobs/background.js';
@@ -98,39 +99,36 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
         await site.register(fastifyStatic, { root: fontDir, prefix: '/fonts/', decorateReply: false });
       }
     }
-    const built = existsSync(path.join(distDir, 'index.html'));
-    if (built) {
-      const hashedDir = path.join(distDir, HASHED_FOLDER) + path.sep;
-      await site.register(fastifyStatic, {
-        root: distDir,
-        prefix: '/',
-        // The build writes brotli and gzip copies beside its files: no compressing per request.
-        preCompressed: true,
-        cacheControl: false,
-        // A build names its files after their content, so a cached one never goes stale; the page
-        // that names them is asked for again, so a new build is picked up on the next open.
-        setHeaders: (reply, file) =>
-          reply.header('cache-control', file.startsWith(hashedDir) ? IMMUTABLE : REVALIDATE),
-      });
-    }
+    const built = new BuiltAppFiles(distDir);
+    const hashedFolder = `/${HASHED_FOLDER}/`;
+    site.get('/*', (request, reply) => {
+      const pathname = request.url.split('?')[0] ?? '/';
+      if (RESERVED_PREFIXES.some((prefix) => pathname.startsWith(prefix))) return reply.callNotFound();
+      const file = pathname === '/' ? undefined : built.get(pathname);
+      if (file) {
+        // A build names these files after their content, so a cached one never goes stale; the
+        // page that names them is asked for again, so a new build is picked up on the next open.
+        return sendBuiltFile(
+          request,
+          reply,
+          file,
+          pathname.startsWith(hashedFolder) ? IMMUTABLE : REVALIDATE,
+        );
+      }
+      // History-mode routes of the app: any other page path answers the app's index page.
+      const index = built.get('/index.html');
+      if (!index) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+      return sendBuiltFile(request, reply, index, REVALIDATE);
+    });
 
-    // History-mode routes of the app: any other page path answers the app's index page.
     site.setNotFoundHandler((request, reply) => {
       const pathname = request.url.split('?')[0] ?? '/';
-      const reserved = RESERVED_PREFIXES.some((prefix) => pathname.startsWith(prefix));
       if (pathname.startsWith('/api/')) {
         return reply
           .code(404)
           .send({ code: 404, msg: `Unknown endpoint ${request.method} ${pathname}`, data: null });
       }
-      if ((request.method !== 'GET' && request.method !== 'HEAD') || reserved) {
-        return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-      }
-      if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', REVALIDATE)
-        .sendFile('index.html', distDir, { cacheControl: false });
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     });
   });
 

@@ -68,6 +68,39 @@ describe('serving the app', () => {
     expect(list.headers['content-encoding']).toBeUndefined();
   });
 
+  it('answers a file the browser already holds with 304, and a client without compression plainly', async () => {
+    const headers = { 'accept-encoding': 'gzip' };
+    const first = await app.inject({ url: '/assets/main.js', headers });
+    expect(first.headers['content-encoding']).toBe('gzip');
+    const again = await app.inject({
+      url: '/assets/main.js',
+      headers: { ...headers, 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    const plain = await app.inject({ url: '/assets/main.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(1)');
+    expect(plain.headers.etag).not.toBe(first.headers.etag);
+  });
+
+  it('serves a file rebuilt while the server runs in its new form', async () => {
+    const file = path.join(appDir, 'dist', 'registerSW.js');
+    await writeFile(file, 'first build');
+    expect((await app.inject({ url: '/registerSW.js' })).body).toBe('first build');
+    await writeFile(file, 'second build, longer');
+    expect((await app.inject({ url: '/registerSW.js' })).body).toBe('second build, longer');
+  });
+
+  it.each(['/.env', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
+    'answers %s with the index page, never a file outside the build or a hidden one',
+    async (url) => {
+      await writeFile(path.join(appDir, 'dist', '.env'), 'SECRET=1');
+      await writeFile(path.join(appDir, 'secret.txt'), 'SECRET=2');
+      const reply = await app.inject({ url });
+      expect(reply.body).not.toMatch(/SECRET/);
+    },
+  );
+
   it('answers unknown API paths in the envelope', async () => {
     const reply = await app.inject({ url: '/api/nothing/here' });
     expect(reply.statusCode).toBe(404);
