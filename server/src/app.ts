@@ -104,7 +104,7 @@ export async function buildApp(services: Services, options: BuildOptions = {}): 
     site.get('/*', (request, reply) => {
       const pathname = request.url.split('?')[0] ?? '/';
       if (RESERVED_PREFIXES.some((prefix) => pathname.startsWith(prefix))) return reply.callNotFound();
-      const file = pathname === '/' ? undefined : built.get(pathname);
+      const file = built.get(pathname);
       if (file) {
         // A build names these files after their content, so a cached one never goes stale; the
         // page that names them is asked for again, so a new build is picked up on the next open.

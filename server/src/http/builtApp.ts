@@ -11,14 +11,21 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  * several times faster than a file stream looked up anew with each of its compressed copies.
  */
 
-type Encoding = 'br' | 'gzip' | 'identity';
+type Compression = 'br' | 'gzip';
+type Encoding = Compression | 'identity';
+
+/** One form of a file, with the tag that names that form. */
+interface Form {
+  body: Buffer;
+  etag: string;
+}
 
 interface BuiltFile {
   mtimeMs: number;
   size: number;
   type: string;
-  /** Each form of the file, each with the tag that names that form. */
-  forms: Partial<Record<Encoding, { body: Buffer; etag: string }>>;
+  /** The plain form, and the compressed ones of a type worth compressing. */
+  forms: { identity: Form } & Partial<Record<Compression, Form>>;
 }
 
 const TYPES: Record<string, string> = {
@@ -38,8 +45,8 @@ const TYPES: Record<string, string> = {
 /** Types worth compressing; pictures and fonts of these formats already are. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 /** The build's own copies sit beside each file under these endings. */
-const COPY_SUFFIX: Record<'br' | 'gzip', string> = { br: '.br', gzip: '.gz' };
-const COMPRESS: Record<'br' | 'gzip', (body: Buffer) => Buffer> = {
+const COPY_SUFFIX: Record<Compression, string> = { br: '.br', gzip: '.gz' };
+const COMPRESS: Record<Compression, (body: Buffer) => Buffer> = {
   br: (body) => zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
   gzip: (body) => zlib.gzipSync(body),
 };
@@ -70,7 +77,7 @@ function readForms(file: string, mtimeMs: number, compressible: boolean): BuiltF
 }
 
 /** The best form the request accepts, from the `accept-encoding` header's plain list. */
-function chooseEncoding(accept: string | undefined, file: BuiltFile): Encoding {
+function chooseForm(accept: string | undefined, file: BuiltFile): { encoding: Encoding; form: Form } {
   const accepted = new Set(
     (accept ?? '')
       .split(',')
@@ -78,9 +85,10 @@ function chooseEncoding(accept: string | undefined, file: BuiltFile): Encoding {
       .filter(([, quality]) => quality?.trim() !== 'q=0')
       .map(([name]) => name?.trim().toLowerCase()),
   );
-  if (file.forms.br && accepted.has('br')) return 'br';
-  if (file.forms.gzip && accepted.has('gzip')) return 'gzip';
-  return 'identity';
+  const { br, gzip, identity } = file.forms;
+  if (br && accepted.has('br')) return { encoding: 'br', form: br };
+  if (gzip && accepted.has('gzip')) return { encoding: 'gzip', form: gzip };
+  return { encoding: 'identity', form: identity };
 }
 
 export class BuiltAppFiles {
@@ -132,9 +140,7 @@ export function sendBuiltFile(
   file: BuiltFile,
   cacheControl: string,
 ): FastifyReply {
-  const encoding = chooseEncoding(request.headers['accept-encoding'], file);
-  const form = file.forms[encoding];
-  if (!form) throw new Error('a built file without its plain form');
+  const { encoding, form } = chooseForm(request.headers['accept-encoding'], file);
   reply.header('cache-control', cacheControl).header('etag', form.etag).header('vary', 'accept-encoding');
   const held = request.headers['if-none-match'];
   if (held && held.split(',').some((candidate) => candidate.trim().replace(/^W\//, '') === form.etag)) {
