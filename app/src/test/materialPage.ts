@@ -12,6 +12,7 @@ import type { FakeDownloadReply, FakePlatform, FakePlatformOptions } from '@/tes
 import { answerApi, answerUploadedPicture, mockUpload, recordProgress } from '@/test/fakeServer';
 import type { Answer } from '@/test/fakeServer';
 import { mountPage } from '@/test/pageHarness';
+import { tap } from './tap';
 
 /**
  * Test support for the material pages of the effects: a fake server and platform set up afresh
@@ -123,7 +124,7 @@ export function materialPage<C extends Component>(setup: MaterialPageSetup<C>): 
       await wrapper.find(setup.use).trigger('click');
       // The sheet has come in before the user taps in it.
       if (choose) await vi.advanceTimersByTimeAsync(1000);
-      if (choose) await wrapper.find(choose).trigger('click');
+      if (choose) await tap(wrapper.find(choose));
       await vi.advanceTimersByTimeAsync(5000);
       await flushPromises();
     },

@@ -6,6 +6,7 @@ import { createAppStore } from '@/store';
 import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
 import ColumnsLibrary from './columns-library.vue';
+import { tap } from '@/test/tap';
 
 let fake: FakePlatform;
 
@@ -71,7 +72,7 @@ describe('columns-library', () => {
       await flushPromises();
       await wrapper.find('.columns-library__body').trigger('click');
       expect(result.state).toBe('pending');
-      await wrapper.find(control).trigger('click');
+      await tap(wrapper.find(control));
       await flushPromises();
       expect(result).toEqual({ state: 'failed', value: undefined });
       expect(wrapper.vm.visible).toBe(false);

@@ -7,6 +7,7 @@ import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
 import { camera, image } from '@/tools/function/media';
 import SlideChoose from './slide-choose.vue';
+import { tap } from '@/test/tap';
 
 vi.mock('@/tools/function/media', () => ({ image: vi.fn(), camera: vi.fn() }));
 
@@ -46,7 +47,7 @@ describe('slide-choose', () => {
       await flushPromises();
       await wrapper.find('.slide-choose__body').trigger('click');
       expect(result.state).toBe('pending');
-      await wrapper.find(control).trigger('click');
+      await tap(wrapper.find(control));
       await flushPromises();
       expect(result).toEqual({ state: 'failed', value: undefined });
       expect(wrapper.vm.visible).toBe(false);
@@ -61,7 +62,7 @@ describe('slide-choose', () => {
     const wrapper = mountSheet();
     const result = outcome(wrapper.vm.show());
     await flushPromises();
-    await wrapper.find('.slide-choose__mask').trigger('click');
+    await tap(wrapper.find('.slide-choose__mask'));
     expect(result.state).toBe('pending');
     expect(wrapper.vm.visible).toBe(true);
 
@@ -69,9 +70,19 @@ describe('slide-choose', () => {
       arrive();
       await flushPromises();
     }
-    await wrapper.find('.slide-choose__mask').trigger('click');
+    await tap(wrapper.find('.slide-choose__mask'));
     await flushPromises();
     expect(result).toEqual({ state: 'failed', value: undefined });
+  });
+
+  it('stays up for a click whose press began on the page: the late click of the tap that opened it', async () => {
+    const wrapper = mountSheet();
+    const result = outcome(wrapper.vm.show());
+    await flushPromises();
+    await wrapper.find('.slide-choose__mask').trigger('click');
+    await flushPromises();
+    expect(result.state).toBe('pending');
+    expect(wrapper.vm.visible).toBe(true);
   });
 
   it('picks from the album with its count, spinner up while the picker is open', async () => {
