@@ -37,7 +37,10 @@ export class PortraitAnalyser {
   }
 
   /** Everyone the person model sees in `raster`, looking closely around `faces`. */
-  people(raster: Raster, faces: readonly DetectedFace[]): Promise<Float32Array> {
+  people(
+    raster: Raster,
+    faces: readonly DetectedFace[] | Promise<readonly DetectedFace[]>,
+  ): Promise<Float32Array> {
     return segmentPeople(this.inference, raster, faces);
   }
 
@@ -50,10 +53,11 @@ export class PortraitAnalyser {
     { estimate = true }: { estimate?: boolean } = {},
   ): Promise<PortraitAnalysis> {
     const { raster } = picture;
-    const detected = (await this.locator.locate(raster, { estimate })).filter((face) =>
-      isUsableFace(face, picture),
-    );
-    const people = await this.people(raster, detected);
+    const located = this.locator
+      .locate(raster, { estimate })
+      .then((faces) => faces.filter((face) => isUsableFace(face, picture)));
+    // The person model starts on the whole picture while the faces are being found.
+    const [detected, people] = await Promise.all([located, this.people(raster, located)]);
     const frames = detected.map((face) => faceFrame(face.mesh));
     const persons = splitPeople(people, frames, raster.width, raster.height);
     const faces = detected.map((face, i): AnalysedFace => {
