@@ -92,11 +92,15 @@ export class LocalInference implements Inference {
     return run;
   }
 
-  /** `use` run in turn on the face library's int32 image tensor of `input`, disposed after. */
+  /**
+   * `use` run in turn on an image tensor of `input`, disposed after. Float values, as the library
+   * would cast an integer tensor to them: a second copy of the picture in the backend's memory,
+   * which never shrinks again.
+   */
   private onPixels<T>(input: RgbPixels, use: (tensor: Tensor) => Promise<T>): Promise<T> {
     return this.run(async () => {
       const { tf } = this.human;
-      const tensor = tf.tensor(new Int32Array(input.data), [1, input.height, input.width, 3], 'int32');
+      const tensor = tf.tensor(new Float32Array(input.data), [1, input.height, input.width, 3], 'float32');
       try {
         return await use(tensor);
       } finally {
