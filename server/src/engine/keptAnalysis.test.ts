@@ -82,6 +82,7 @@ describe('an effect handed the face analysis of its picture', () => {
     ['made by other models', () => ({ ...record, version: `${record.version}-older` })],
     ['naming other bytes', () => ({ ...record, sha256: '0'.repeat(64) })],
     ['without estimates, where they are read', () => ({ ...record, estimated: false })],
+    ['missing a mesh', () => ({ ...record, faces: record.faces.map((face) => ({ ...face, mesh: [] })) })],
   ])('is not used when it is %s', async (name, stale) => {
     const bytes = name === 'made from other bytes' ? woman : portrait;
     const kept = await run(() => engine.changeAge(bytes, 60, stale()));

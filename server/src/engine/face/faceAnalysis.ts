@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { DecodedPicture } from '../image/decode.js';
 import type { AnalysedFaceRecord, FaceAnalysis, FaceInfo } from '../types.js';
-import type { DetectedFace, MeshPoint } from './locator.js';
+import { MESH_POINTS, type DetectedFace, type MeshPoint } from './locator.js';
 
 /** Bumped whenever how faces are found or what a record holds changes. */
 const RECORD_FORMAT = 1;
@@ -125,7 +125,8 @@ export function recordFits(
     record.width === picture.originalWidth &&
     record.height === picture.originalHeight &&
     (record.estimated || !needsEstimates) &&
-    Array.isArray(record.faces)
+    Array.isArray(record.faces) &&
+    record.faces.every((face) => Array.isArray(face.mesh) && face.mesh.length >= MESH_POINTS * 3)
   );
 }
 
