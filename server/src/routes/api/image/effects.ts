@@ -144,9 +144,7 @@ export function registerImageRoutes(
       const { guestId } = requireIdentity(request.identity);
       const { img_url, age } = request.body;
       const { bytes, analysis } = await checkedAt(request, guestId, img_url);
-      const changed = await runEngine(guestId, request.log, () =>
-        engine.changeAge(bytes, age, analysis ?? undefined),
-      );
+      const changed = await runEngine(guestId, request.log, () => engine.changeAge(bytes, age, analysis));
       return ok({ origin_url: img_url, change_url: await keepResult(guestId, 'ageSwitch', changed) });
     },
   );
@@ -163,9 +161,7 @@ export function registerImageRoutes(
       const { guestId } = requireIdentity(request.identity);
       const { img_url, gender } = request.body;
       const { bytes, analysis } = await checkedAt(request, guestId, img_url);
-      const swapped = await runEngine(guestId, request.log, () =>
-        engine.swapGender(bytes, gender, analysis ?? undefined),
-      );
+      const swapped = await runEngine(guestId, request.log, () => engine.swapGender(bytes, gender, analysis));
       return ok({ swap_url: await keepResult(guestId, 'sexSwitch', swapped) });
     },
   );
@@ -183,7 +179,7 @@ export function registerImageRoutes(
       const { guestId } = requireIdentity(request.identity);
       const picture = await checkedInline(request, guestId);
       const cartoon = await runEngine(guestId, request.log, () =>
-        engine.cartoon(picture.bytes, picture.analysis ?? undefined),
+        engine.cartoon(picture.bytes, picture.analysis),
       );
       return ok({
         origin_url: await originOf(guestId, 'cartoonCut', picture),
@@ -231,7 +227,7 @@ export function registerImageRoutes(
       if (template === null) throw notFound('Unknown template');
       const picture = await checkedInline(request, guestId);
       const fused = await runEngine(guestId, request.log, () =>
-        engine.fuseFace(picture.bytes, template.bytes, picture.analysis ?? undefined),
+        engine.fuseFace(picture.bytes, template.bytes, picture.analysis),
       );
       return ok({
         origin_url: await originOf(guestId, 'famousPhotos', picture),
@@ -246,9 +242,7 @@ export function registerImageRoutes(
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
       const { bytes, analysis } = await checkedAt(request, guestId, request.body.img_url);
-      const portrait = await runEngine(guestId, request.log, () =>
-        engine.segmentPortrait(bytes, analysis ?? undefined),
-      );
+      const portrait = await runEngine(guestId, request.log, () => engine.segmentPortrait(bytes, analysis));
       return ok({ protrait_url: await keepResult(guestId, 'privateGaragePhoto', portrait) });
     },
   );

@@ -32,8 +32,8 @@ export interface Picture {
   sha256: string;
   verdict: Verdict | null;
   faces: FaceInfo[] | null;
-  /** The engine's record behind `faces`, for effects; null when none is kept. */
-  analysis: FaceAnalysis | null;
+  /** The engine's record behind `faces`, for effects; undefined when none is kept. */
+  analysis: FaceAnalysis | undefined;
 }
 
 /** A picture that is a bucket object. */
@@ -49,8 +49,8 @@ export const verdictText = (verdict: Verdict): string => (verdict.pass ? PASS : 
 const facesOf = (text: string | null): FaceInfo[] | null =>
   text === null ? null : (JSON.parse(text) as FaceInfo[]);
 // The engine itself tells whether a record still fits the bytes and its models.
-const analysisOf = (text: string | null): FaceAnalysis | null =>
-  text === null ? null : (JSON.parse(text) as FaceAnalysis);
+const analysisOf = (text: string | null): FaceAnalysis | undefined =>
+  text === null ? undefined : (JSON.parse(text) as FaceAnalysis);
 
 const STATUS_OF: Record<EngineErrorCode, number> = {
   invalid_image: 422,
@@ -145,7 +145,7 @@ export class Pictures {
       sha256,
       verdict: known ? verdictOf(row.verdict) : null,
       faces: known ? facesOf(row.faces) : null,
-      analysis: known ? analysisOf(row.face_analysis) : null,
+      analysis: known ? analysisOf(row.face_analysis) : undefined,
     };
   }
 
@@ -159,7 +159,7 @@ export class Pictures {
       .orderBy('created_at')
       .executeTakeFirst();
     if (row === undefined || !(await this.store.exists(row.object_key))) {
-      return { key: null, bytes, sha256, verdict: null, faces: null, analysis: null };
+      return { key: null, bytes, sha256, verdict: null, faces: null, analysis: undefined };
     }
     return {
       key: row.object_key,
