@@ -3,7 +3,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createWorkerEngine } from '../src/engine/workerPool.js';
 import { photo } from './fixtures/generated.js';
-import { FakeEngine } from './fakeEngine.js';
+import { fakeAnalysis, FakeEngine } from './fakeEngine.js';
 import { envelope, expectOk, startTestServer, TestDevice, type TestServer } from './helpers.js';
 import { credentialsOf, uploadForm, uploadPicture } from './uploads.js';
 
@@ -281,6 +281,7 @@ describe('the face detection of a picture', () => {
     engine = new FakeEngine();
     server = await startTestServer({}, engine);
     device = await new TestDevice(server).launch();
+    await server.store.put('catalogue/templates/famous-1.jpg', photo('woman.jpg'), 'image/jpeg');
   });
   afterAll(() => server.close());
 
@@ -294,7 +295,41 @@ describe('the face detection of a picture', () => {
       await device.post('/api/product/image/detectFace', { img_url: url, has_detail: 0 }),
     );
     expect(again).toEqual(first);
-    expect(engine.callsOf('detectFaces')).toHaveLength(1);
+    expect(engine.callsOf('analyseFaces')).toHaveLength(1);
+  });
+
+  it.each<[string, string, (url: string, bytes: Buffer) => Record<string, unknown>]>([
+    ['changeAge', 'changeAge', (img_url) => ({ img_url, age: 60 })],
+    ['swapGender', 'swapGender', (img_url) => ({ img_url, gender: '1' })],
+    ['segmentPortrait', 'segmentPortrait', (img_url) => ({ img_url })],
+    ['cartoons', 'cartoon', (_url, bytes) => ({ img_base64: bytes.toString('base64') })],
+    [
+      'faceFusion',
+      'fuseFace',
+      (_url, bytes) => ({ img_base64: bytes.toString('base64'), model_id: 'famous-1' }),
+    ],
+  ])('hands %s the analysis of the detection, so the face model runs once', async (route, op, body) => {
+    const bytes = variant(10 + route.length);
+    const url = await uploadPicture(server, device, `analysed-${route}`, bytes);
+    engine.calls.length = 0;
+    expectOk(await device.post('/api/product/image/detectFace', { img_url: url, has_detail: 0 }));
+    expectOk(await device.post(`/api/product/image/${route}`, body(url, bytes)));
+    expect(engine.callsOf('analyseFaces')).toHaveLength(1);
+    expect(engine.callsOf(op).map((call) => call.args.at(-1))).toEqual([fakeAnalysis(bytes)]);
+  });
+
+  it('does not hand an effect the analysis of bytes since written over', async () => {
+    const key = 'app-quorvel/ageSwitch/2025-06-02/2025-06-02-rewritten.jpg';
+    const credentials = await credentialsOf(device);
+    const url = server.store.publicUrl(key);
+    expect((await uploadForm(server, { key, file: variant(40), credentials })).statusCode).toBe(200);
+    expectOk(await device.post('/api/product/image/detectFace', { img_url: url, has_detail: 0 }));
+    expect((await uploadForm(server, { key, file: variant(41), credentials })).statusCode).toBe(200);
+    engine.calls.length = 0;
+    expectOk(await device.post('/api/product/image/changeAge', { img_url: url, age: 60 }));
+    expect(engine.callsOf('changeAge').map((call) => call.args.at(-1))).toEqual([undefined]);
+    expectOk(await device.post('/api/product/image/detectFace', { img_url: url, has_detail: 0 }));
+    expect(engine.callsOf('analyseFaces').map((call) => call.args[0])).toEqual([variant(41)]);
   });
 
   it('of a picture the app uploaded and then sends inline stores no second copy', async () => {

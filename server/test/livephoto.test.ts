@@ -7,10 +7,10 @@ import * as livePhotoJobs from '../src/db/migrations/002_live_photo_jobs.js';
 import { EngineError } from '../src/engine/index.js';
 import { createWorkerEngine } from '../src/engine/workerPool.js';
 import { createLiveJob } from '../src/jobs/liveJobs.js';
-import { landscape } from './fixtures/generated.js';
+import { landscape, photo } from './fixtures/generated.js';
 import { summariseMp4 } from './fixtures/mp4Boxes.js';
 import { postgresUrl } from './database.js';
-import { FakeEngine } from './fakeEngine.js';
+import { fakeAnalysis, FakeEngine } from './fakeEngine.js';
 import { envelope, expectOk, gate, startTestServer, TestDevice, type TestServer } from './helpers.js';
 import { liveProductId, uploadLivePhoto } from './uploads.js';
 
@@ -113,6 +113,16 @@ describe('live-photo tasks', () => {
     // Asking again renders nothing more.
     expect((await status(device, ids, 1)).video_url).toBe(marked.video_url);
     expect(engine.calls).toHaveLength(1);
+  });
+
+  it('renders a photo whose faces were detected from the analysis kept with it', async () => {
+    const bytes = Buffer.concat([photo('portrait.jpg'), Buffer.from('analysed')]);
+    const url = await uploadLivePhoto(server, device, 'analysed', bytes);
+    expectOk(await device.post('/api/product/image/detectFace', { img_url: url, has_detail: 0 }));
+    engine.calls.length = 0;
+    expect((await settled(device, await submit(url))).status).toBe('success');
+    expect(engine.callsOf('renderLiveClip').map((call) => call.args[2])).toEqual([fakeAnalysis(bytes)]);
+    expect(engine.callsOf('analyseFaces')).toEqual([]);
   });
 
   it('lets only the submitting device read its task', async () => {

@@ -18,6 +18,7 @@ import * as signInBounds from './migrations/006_sign_in_bounds.js';
 import * as devOutbox from './migrations/007_dev_outbox.js';
 import * as videoAttempts from './migrations/008_video_attempts.js';
 import * as objectChecks from './migrations/009_object_checks.js';
+import * as faceAnalysis from './migrations/010_face_analysis.js';
 import { checkpointInBackground, FALLBACK_CHECKPOINT_FRAMES } from './checkpoints.js';
 import { isPostgres, isPostgresUrl } from './dialect.js';
 import type { Database } from './schema.js';
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '007_dev_outbox': devOutbox,
   '008_video_attempts': videoAttempts,
   '009_object_checks': objectChecks,
+  '010_face_analysis': faceAnalysis,
 };
 
 const INT8_OID = 20;

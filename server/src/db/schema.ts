@@ -142,6 +142,8 @@ export interface StoredObjectTable {
   verdict: string | null;
   /** JSON of the faces detection found in those bytes; null: not looked for. */
   faces: string | null;
+  /** JSON of the engine's face analysis of those bytes (`FaceAnalysis`); null: none kept. */
+  face_analysis: string | null;
 }
 
 export interface StorageCredentialTable {

@@ -9,7 +9,7 @@ import { repairOldPhoto } from './effects/repair.js';
 import { portraitAlpha } from './effects/segment.js';
 import { EngineError } from './errors.js';
 import { LEFT_EYE, pick, RIGHT_EYE, SILHOUETTE } from './face/landmarks.js';
-import type { DetectedFace } from './face/locator.js';
+import { digestOf, faceInfosOf, recordedFaces, recordFaces, recordFits } from './face/faceAnalysis.js';
 import { decodePicture, decodeRgbBytes, MAX_SIDE, type DecodedPicture } from './image/decode.js';
 import { DEFAULT_CONTENT_THRESHOLD, HashDenyList, LocalModeration } from './moderation.js';
 import type { Point } from './image/masks.js';
@@ -18,6 +18,7 @@ import { ContentClassifier } from './moderationClassifier.js';
 import type {
   EncodedImage,
   EncodedVideo,
+  FaceAnalysis,
   FaceInfo,
   ImageEngine,
   LiveClipOptions,
@@ -42,24 +43,6 @@ export interface LocalEngineOptions {
 export interface LocalEngine extends ImageEngine {
   /** Refuses pictures whose bytes or decoded pixels have this SHA-256 hash (hex). */
   denyHash(hash: string): void;
-}
-
-function toFaceInfo(face: DetectedFace, picture: DecodedPicture): FaceInfo {
-  const sx = picture.originalWidth / picture.raster.width;
-  const sy = picture.originalHeight / picture.raster.height;
-  const round1 = (v: number): number => Math.round(v * 10) / 10;
-  return {
-    X: Math.round(face.box.x * sx),
-    Y: Math.round(face.box.y * sy),
-    Width: Math.round(face.box.width * sx),
-    Height: Math.round(face.box.height * sy),
-    FaceAttributesInfo: {
-      Roll: round1(face.roll),
-      Yaw: round1(face.yaw),
-      Pitch: round1(face.pitch),
-      Mask: face.masked,
-    },
-  };
 }
 
 function checkAge(age: number): void {
@@ -90,20 +73,53 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
   });
 
   /**
+   * The face model's record of a picture: `earlier` when it fits these bytes, else made now, on
+   * a copy at working size whatever size an effect works at, so a kept record and a fresh one
+   * give the same result.
+   */
+  const faceRecord = async (
+    bytes: Uint8Array,
+    picture: DecodedPicture,
+    side: number,
+    estimate: boolean,
+    earlier: FaceAnalysis | undefined,
+  ): Promise<FaceAnalysis> => {
+    const sha256 = digestOf(bytes);
+    if (recordFits(earlier, picture, sha256, estimate)) return earlier;
+    const atWorkingSize = side === WORK_SIDE || picture.raster.width === picture.originalWidth;
+    const working = atWorkingSize ? picture : await decodePicture(bytes, WORK_SIDE);
+    const faces = await analyser.usableFaces(working, { estimate });
+    return recordFaces(faces, working, { sha256, estimated: estimate });
+  };
+
+  /**
    * The shared analysis of a picture decoded to at most `side` pixels; it may hold no face. Only
    * the age and gender effects read the face's age/gender estimate.
    */
   const analyse = async (
     bytes: Uint8Array,
     { side = WORK_SIDE, estimate = false }: { side?: number; estimate?: boolean } = {},
-  ): Promise<PortraitAnalysis> => analyser.analyse(await decodePicture(bytes, side), { estimate });
+    earlier?: FaceAnalysis,
+  ): Promise<PortraitAnalysis> => {
+    const picture = await decodePicture(bytes, side);
+    const found = faceRecord(bytes, picture, side, estimate, earlier).then((record) =>
+      recordedFaces(record, picture, estimate),
+    );
+    return analyser.analyse(picture, { estimate, found });
+  };
   /** The analysis and its main face, or the no-face failure. */
   const withFace = async (
     bytes: Uint8Array,
     needs: { estimate?: boolean } = {},
+    earlier?: FaceAnalysis,
   ): Promise<{ analysis: PortraitAnalysis; face: AnalysedFace }> => {
-    const analysis = await analyse(bytes, needs);
+    const analysis = await analyse(bytes, needs, earlier);
     return { analysis, face: mainFace(analysis.faces) };
+  };
+  /** Every usable face with its estimate, at working size. */
+  const analyseFaces = async (bytes: Uint8Array): Promise<FaceAnalysis> => {
+    const picture = await decodePicture(bytes, WORK_SIDE);
+    return faceRecord(bytes, picture, WORK_SIDE, true, undefined);
   };
 
   const templates = new FusionTemplates(async (bytes) => {
@@ -125,27 +141,28 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
     denyHash: (hash) => denyList.add(hash),
     moderate: (bytes) => moderation.moderate(bytes),
 
+    analyseFaces,
+
     async detectFaces(bytes): Promise<FaceInfo[]> {
-      const picture = await decodePicture(bytes, WORK_SIDE);
-      const faces = await analyser.usableFaces(picture);
+      const faces = faceInfosOf(await analyseFaces(bytes));
       if (faces.length === 0) throw new EngineError('no_face');
-      return faces.map((face) => toFaceInfo(face, picture));
+      return faces;
     },
 
-    async changeAge(bytes, age): Promise<EncodedImage> {
+    async changeAge(bytes, age, faces): Promise<EncodedImage> {
       checkAge(age);
-      const { analysis, face } = await withFace(bytes, { estimate: true });
+      const { analysis, face } = await withFace(bytes, { estimate: true }, faces);
       return changeAge(analysis.raster, face, age).toJpeg();
     },
 
-    async swapGender(bytes, gender): Promise<EncodedImage> {
+    async swapGender(bytes, gender, faces): Promise<EncodedImage> {
       checkGender(gender);
-      const { analysis, face } = await withFace(bytes, { estimate: true });
+      const { analysis, face } = await withFace(bytes, { estimate: true }, faces);
       return swapGender(analysis.raster, face, gender).toJpeg();
     },
 
-    async cartoon(bytes): Promise<EncodedImage> {
-      return cartoon(await analyse(bytes, { side: CARTOON_SIDE })).toJpeg();
+    async cartoon(bytes, faces): Promise<EncodedImage> {
+      return cartoon(await analyse(bytes, { side: CARTOON_SIDE }, faces)).toJpeg();
     },
 
     async repairOldPhoto(bytes): Promise<EncodedImage> {
@@ -162,8 +179,8 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
       return repairOldPhoto({ ...full, faces });
     },
 
-    async fuseFace(userBytes, templateBytes): Promise<EncodedImage> {
-      const user = await withFace(userBytes);
+    async fuseFace(userBytes, templateBytes, faces): Promise<EncodedImage> {
+      const user = await withFace(userBytes, {}, faces);
       const template = await templates.get(templateBytes);
       return fuseFace(
         {
@@ -177,14 +194,14 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
       ).toJpeg();
     },
 
-    async segmentPortrait(bytes): Promise<EncodedImage> {
-      const { analysis, face } = await withFace(bytes);
+    async segmentPortrait(bytes, faces): Promise<EncodedImage> {
+      const { analysis, face } = await withFace(bytes, {}, faces);
       return analysis.raster.toPngWithAlpha(portraitAlpha(analysis, face));
     },
 
-    async renderLiveClip(bytes, clipOptions: LiveClipOptions): Promise<EncodedVideo> {
+    async renderLiveClip(bytes, clipOptions: LiveClipOptions, faces): Promise<EncodedVideo> {
       // The motion comes from the face, so a photo without one fails instead of getting a preset move.
-      const { analysis, face } = await withFace(bytes);
+      const { analysis, face } = await withFace(bytes, {}, faces);
       return renderLiveClip(liveClipSubject(analysis, face), clipOptions.motion, clipOptions.watermark);
     },
 

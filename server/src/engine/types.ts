@@ -18,6 +18,40 @@ export interface FaceInfo {
   };
 }
 
+/** A face of a `FaceAnalysis`, in pixels of the oriented original picture. */
+export interface AnalysedFaceRecord {
+  box: { x: number; y: number; width: number; height: number };
+  score: number;
+  /** Degrees. */
+  roll: number;
+  yaw: number;
+  pitch: number;
+  masked: boolean;
+  /** The mesh's points (468 plus 10 iris points) as x, y, z triples, one after another. */
+  mesh: number[];
+  /** The age/gender estimator's reading, when it gave one. */
+  estimate?: { age: number; female: number };
+}
+
+/**
+ * What the face model found in one picture: plain data a caller may keep with the picture and
+ * hand back with a later request on the same bytes, so the model does not run on them again. The
+ * engine uses it only for the very bytes, and the models, it was made from.
+ */
+export interface FaceAnalysis {
+  /** The face models and the way they were run; a record of another version is made again. */
+  version: string;
+  /** SHA-256 (hex) of the picture's bytes. */
+  sha256: string;
+  /** Oriented size of the picture. */
+  width: number;
+  height: number;
+  /** Whether the age/gender estimator ran. */
+  estimated: boolean;
+  /** Usable faces, largest first. */
+  faces: AnalysedFaceRecord[];
+}
+
 export type ModerationVerdict =
   | { pass: true }
   | { pass: false; reason: 'denied' | 'content' | 'too_large' | 'too_small' | 'unsupported_format' };
@@ -57,21 +91,28 @@ export interface ModerationProvider {
 export interface FaceDetector {
   /** Throws `EngineError` `no_face` when the picture holds no face. */
   detectFaces(bytes: Uint8Array): Promise<FaceInfo[]>;
+  /** Every usable face with its mesh and estimate; none is no failure. */
+  analyseFaces(bytes: Uint8Array): Promise<FaceAnalysis>;
 }
 
+/**
+ * Each face effect takes, last, an optional earlier `analyseFaces` result for the same bytes: it
+ * is used instead of running the face model again when it is current and of exactly these bytes,
+ * and ignored otherwise. The result is the same either way.
+ */
 export interface EffectProvider {
-  changeAge(bytes: Uint8Array, age: number): Promise<EncodedImage>;
-  swapGender(bytes: Uint8Array, gender: TargetGender): Promise<EncodedImage>;
-  cartoon(bytes: Uint8Array): Promise<EncodedImage>;
+  changeAge(bytes: Uint8Array, age: number, faces?: FaceAnalysis): Promise<EncodedImage>;
+  swapGender(bytes: Uint8Array, gender: TargetGender, faces?: FaceAnalysis): Promise<EncodedImage>;
+  cartoon(bytes: Uint8Array, faces?: FaceAnalysis): Promise<EncodedImage>;
   repairOldPhoto(bytes: Uint8Array): Promise<EncodedImage>;
-  /** The user's face put into the template picture. */
-  fuseFace(userBytes: Uint8Array, templateBytes: Uint8Array): Promise<EncodedImage>;
+  /** The user's face put into the template picture; `faces` are the user's. */
+  fuseFace(userBytes: Uint8Array, templateBytes: Uint8Array, faces?: FaceAnalysis): Promise<EncodedImage>;
   /** PNG of the person with a transparent background. */
-  segmentPortrait(bytes: Uint8Array): Promise<EncodedImage>;
+  segmentPortrait(bytes: Uint8Array, faces?: FaceAnalysis): Promise<EncodedImage>;
 }
 
 export interface LiveClipRenderer {
-  renderLiveClip(bytes: Uint8Array, options: LiveClipOptions): Promise<EncodedVideo>;
+  renderLiveClip(bytes: Uint8Array, options: LiveClipOptions, faces?: FaceAnalysis): Promise<EncodedVideo>;
 }
 
 export interface ImageEngine extends ModerationProvider, FaceDetector, EffectProvider, LiveClipRenderer {

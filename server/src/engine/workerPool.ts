@@ -147,6 +147,7 @@ class WorkerEngine implements ImageEngine {
 
   moderate: ImageEngine['moderate'] = (...args) => this.run('moderate', args);
   detectFaces: ImageEngine['detectFaces'] = (...args) => this.run('detectFaces', args);
+  analyseFaces: ImageEngine['analyseFaces'] = (...args) => this.run('analyseFaces', args);
   changeAge: ImageEngine['changeAge'] = (...args) => this.run('changeAge', args);
   swapGender: ImageEngine['swapGender'] = (...args) => this.run('swapGender', args);
   cartoon: ImageEngine['cartoon'] = (...args) => this.run('cartoon', args);

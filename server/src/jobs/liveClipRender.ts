@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { isEngineError } from '../engine/errors.js';
-import type { LiveClipRenderer } from '../engine/types.js';
+import type { FaceAnalysis, LiveClipRenderer } from '../engine/types.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 import type { Capacity } from '../settings.js';
 import { finishVideo, isCurrentAttempt, type ClaimedVideo, type VideoOutcome } from './liveJobs.js';
@@ -23,6 +23,16 @@ export interface LiveClipDeps {
   settings: { capacity: Pick<Capacity, 'storageQuotaBytes'> };
 }
 
+/** The face analysis kept with the photo; the engine uses it only if it fits the photo's bytes. */
+async function keptFaceAnalysis(db: Db, key: string): Promise<FaceAnalysis | undefined> {
+  const row = await db
+    .selectFrom('stored_objects')
+    .select('face_analysis')
+    .where('object_key', '=', key)
+    .executeTakeFirst();
+  return typeof row?.face_analysis === 'string' ? (JSON.parse(row.face_analysis) as FaceAnalysis) : undefined;
+}
+
 /** A later take of the video is rendering it: this one keeps nothing. */
 const SUPERSEDED = { status: 'superseded' } as const;
 
@@ -32,10 +42,11 @@ async function render(deps: LiveClipDeps, video: ClaimedVideo): Promise<VideoOut
   const input = await objectStore.get(video.input_key).catch(() => null);
   if (input === null) return { status: 'failed', error: UNREADABLE_INPUT };
   try {
-    const clip = await engine.renderLiveClip(input.bytes, {
-      motion: video.motion,
-      watermark: video.watermark === 1,
-    });
+    const clip = await engine.renderLiveClip(
+      input.bytes,
+      { motion: video.motion, watermark: video.watermark === 1 },
+      await keptFaceAnalysis(db, video.input_key),
+    );
     if (!(await isCurrentAttempt(db, video))) return SUPERSEDED;
     const { key } = await storeServerObject(db, objectStore, {
       guestId: video.guest_id,

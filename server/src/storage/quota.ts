@@ -93,13 +93,13 @@ export async function releaseStorage(db: Db, reservation: Reservation): Promise<
 }
 
 /**
- * Records the bytes now stored under the key. What was known of earlier bytes (their verdict and
- * faces) goes with them. False when the row is gone: its device was deleted meanwhile.
+ * Records the bytes now stored under the key. What was known of earlier bytes (their verdict,
+ * faces and face analysis) goes with them. False when the row is gone: its device was deleted meanwhile.
  */
 export async function recordStoredBytes(db: Db, key: string, stored: StoredBytes): Promise<boolean> {
   const updated = await db
     .updateTable('stored_objects')
-    .set({ sha256: stored.sha256, verdict: stored.verdict ?? null, faces: null })
+    .set({ sha256: stored.sha256, verdict: stored.verdict ?? null, faces: null, face_analysis: null })
     .where('object_key', '=', key)
     .executeTakeFirst();
   return Number(updated.numUpdatedRows) > 0;

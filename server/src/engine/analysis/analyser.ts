@@ -1,5 +1,5 @@
 import { EngineError } from '../errors.js';
-import { FaceLocator, type DetectedFace } from '../face/locator.js';
+import { FaceLocator, type DetectedFace, type LocateOptions } from '../face/locator.js';
 import type { DecodedPicture } from '../image/decode.js';
 import type { Raster } from '../image/raster.js';
 import type { Inference } from '../inference/inference.js';
@@ -30,30 +30,33 @@ export class PortraitAnalyser {
     return new PortraitAnalyser(await LocalInference.create(), true);
   }
 
-  /** Faces big enough to count, largest first, without estimates or masks. */
-  async usableFaces(picture: DecodedPicture): Promise<DetectedFace[]> {
-    const faces = await this.locator.locate(picture.raster);
+  /** Faces big enough to count, largest first, without masks; with estimates when asked. */
+  async usableFaces(picture: DecodedPicture, options: LocateOptions = {}): Promise<DetectedFace[]> {
+    const faces = await this.locator.locate(picture.raster, options);
     return faces.filter((face) => isUsableFace(face, picture));
   }
 
   /** Everyone the person model sees in `raster`, looking closely around `faces`. */
-  people(raster: Raster, faces: readonly DetectedFace[]): Promise<Float32Array> {
+  people(
+    raster: Raster,
+    faces: readonly DetectedFace[] | Promise<readonly DetectedFace[]>,
+  ): Promise<Float32Array> {
     return segmentPeople(this.inference, raster, faces);
   }
 
   /**
    * Faces with their masks. The age/gender estimate (about a tenth of a second per face) runs
    * unless `estimate` is false, for effects that do not read it; their faces get the stand-in.
+   * `found`, when given, are this picture's usable faces, found (or being found) elsewhere.
    */
   async analyse(
     picture: DecodedPicture,
-    { estimate = true }: { estimate?: boolean } = {},
+    { estimate = true, found }: { estimate?: boolean; found?: Promise<DetectedFace[]> } = {},
   ): Promise<PortraitAnalysis> {
     const { raster } = picture;
-    const detected = (await this.locator.locate(raster, { estimate })).filter((face) =>
-      isUsableFace(face, picture),
-    );
-    const people = await this.people(raster, detected);
+    const located = found ?? this.usableFaces(picture, { estimate });
+    // The person model starts on the whole picture while the faces are being found.
+    const [detected, people] = await Promise.all([located, this.people(raster, located)]);
     const frames = detected.map((face) => faceFrame(face.mesh));
     const persons = splitPeople(people, frames, raster.width, raster.height);
     const faces = detected.map((face, i): AnalysedFace => {

@@ -22,31 +22,32 @@ const OWN_WINDOW_BELOW = 0.3;
  * squeezes its input into a square, so besides the whole picture it sees a head-and-shoulders
  * window around each face that is small in the picture (in a wide group photo as a whole,
  * people would be squashed past recognition); overlapping windows keep the larger value.
+ * The whole picture needs no face: it goes to the model while `faces` are still being found.
  */
 export async function segmentPeople(
   inference: Inference,
   raster: Raster,
-  faces: readonly DetectedFace[],
+  faces: readonly DetectedFace[] | Promise<readonly DetectedFace[]>,
 ): Promise<Float32Array> {
-  const people = new Float32Array(raster.pixelCount);
-  const longer = Math.max(raster.width, raster.height);
-  const windows = [
-    wholePicture(raster),
-    ...faces
-      .filter((face) => face.box.width < longer * OWN_WINDOW_BELOW)
-      .map((face) => windowAround(face, raster)),
-  ];
   // One byte copy of the picture for every window.
   const picture = sharp(raster.toRgbBytes(), {
     raw: { width: raster.width, height: raster.height, channels: 3 },
   });
+  const [first, found] = await Promise.all([segmentWindow(inference, picture, wholePicture(raster)), faces]);
+  const longer = Math.max(raster.width, raster.height);
+  const windows = found
+    .filter((face) => face.box.width < longer * OWN_WINDOW_BELOW)
+    .map((face) => windowAround(face, raster));
+  const people = new Float32Array(raster.pixelCount);
+  for (let p = 0; p < people.length; p++) people[p] = (first[p] as number) / 255;
   for (const window of windows) {
     const mask = await segmentWindow(inference, picture, window);
     for (let y = 0; y < window.height; y++) {
       const row = (window.top + y) * raster.width + window.left;
+      const from = y * window.width;
       for (let x = 0; x < window.width; x++) {
-        const v = (mask[y * window.width + x] ?? 0) / 255;
-        if (v > (people[row + x] ?? 0)) people[row + x] = v;
+        const v = (mask[from + x] as number) / 255;
+        if (v > (people[row + x] as number)) people[row + x] = v;
       }
     }
   }

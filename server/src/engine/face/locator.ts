@@ -8,6 +8,8 @@ import { squareInput } from './modelInput.js';
 /** Long side the detector sees; larger pictures are shrunk first, results scaled back. */
 const DETECT_SIDE = 1024;
 const MIN_FACE_SCORE = 0.5;
+/** Points of the face mesh; the 10 iris points follow them. */
+export const MESH_POINTS = 468;
 
 export interface FaceBox {
   x: number;
@@ -69,7 +71,7 @@ export class FaceLocator {
     const input = await squareInput(raster, DETECT_SIDE);
     const faces = await this.inference.detectFaces(input.pixels, options.estimate === true);
     return faces
-      .filter((face) => face.score >= MIN_FACE_SCORE && face.mesh.length >= 468)
+      .filter((face) => face.score >= MIN_FACE_SCORE && face.mesh.length >= MESH_POINTS)
       .map((face) => toDetectedFace(face, raster, input.scale))
       .sort((a, b) => b.box.width * b.box.height - a.box.width * a.box.height);
   }

@@ -22,12 +22,26 @@ export async function squareInput(raster: Raster, maxSide: number): Promise<Mode
   const width = Math.max(1, Math.round(raster.width * scale));
   const height = Math.max(1, Math.round(raster.height * scale));
   const side = Math.max(width, height);
-  const square = await sharp(raster.toRgbBytes(), {
-    raw: { width: raster.width, height: raster.height, channels: 3 },
-  })
+  const square = scale === 1 ? paddedBytes(raster, side) : await shrunkSquare(raster, width, height, side);
+  return { pixels: { data: square, width: side, height: side }, scale, width, height };
+}
+
+async function shrunkSquare(raster: Raster, width: number, height: number, side: number): Promise<Buffer> {
+  return sharp(raster.toRgbBytes(), { raw: { width: raster.width, height: raster.height, channels: 3 } })
     .resize(width, height, { fit: 'fill' })
     .extend({ right: side - width, bottom: side - height, background: '#000000' })
     .raw()
     .toBuffer();
-  return { pixels: { data: square, width: side, height: side }, scale, width, height };
+}
+
+/** The raster's bytes at the top left of a black square, rounded as `toRgbBytes` rounds them. */
+function paddedBytes(raster: Raster, side: number): Buffer {
+  const out = Buffer.alloc(side * side * 3);
+  const row = raster.width * 3;
+  for (let y = 0; y < raster.height; y++) {
+    new Uint8ClampedArray(out.buffer, out.byteOffset + y * side * 3, row).set(
+      raster.data.subarray(y * row, (y + 1) * row),
+    );
+  }
+  return out;
 }

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Config, Human } from '@vladmandic/human';
+import { fuseClippedRelus, scalarWeights, type GraphNode, type WeightSpec } from './clippedRelu.js';
 
 const require = createRequire(import.meta.url);
 const MODEL_SCHEME = 'file://';
@@ -47,7 +48,7 @@ function detectionConfig(): Partial<Config> {
 
 interface WeightGroup {
   paths: string[];
-  weights: unknown[];
+  weights: WeightSpec[];
 }
 
 /** Folders the load router serves, shared by every library instance in the process (they share tfjs). */
@@ -70,7 +71,7 @@ function registerModelRouter(human: Human, allowedDirs: readonly string[]): void
     return {
       load: async () => {
         const json = JSON.parse(await readFile(file, 'utf8'));
-        return io.getModelArtifactsForJSON(json, async (manifest: WeightGroup[]) => {
+        const artifacts = await io.getModelArtifactsForJSON(json, async (manifest: WeightGroup[]) => {
           const specs = manifest.flatMap((group) => group.weights);
           const parts = await Promise.all(
             manifest.flatMap((group) => group.paths.map((p) => readFile(path.join(dir, path.basename(p))))),
@@ -78,6 +79,15 @@ function registerModelRouter(human: Human, allowedDirs: readonly string[]): void
           const all = Buffer.concat(parts);
           return [specs, all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength)];
         });
+        const { modelTopology, weightSpecs, weightData } = artifacts as {
+          modelTopology?: { node?: GraphNode[] };
+          weightSpecs?: WeightSpec[];
+          weightData?: unknown;
+        };
+        if (modelTopology?.node && weightSpecs && weightData instanceof ArrayBuffer) {
+          fuseClippedRelus(modelTopology.node, scalarWeights(weightSpecs, weightData));
+        }
+        return artifacts;
       },
     };
   });

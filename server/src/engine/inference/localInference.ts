@@ -65,7 +65,8 @@ export class LocalInference implements Inference {
     return this.onPixels(input, async (tensor) => {
       const output = await this.human.segmentation(tensor, { segmentation: { mode: 'alpha' } });
       if (!output) throw new Error('the person model gave no mask');
-      const alpha = Uint8Array.from(await output.data());
+      // Typed-array conversion, not `from`: the iterator path costs milliseconds per mask.
+      const alpha = new Uint8Array(await output.data());
       this.human.tf.dispose(output);
       return alpha;
     });
@@ -91,11 +92,15 @@ export class LocalInference implements Inference {
     return run;
   }
 
-  /** `use` run in turn on the face library's int32 image tensor of `input`, disposed after. */
+  /**
+   * `use` run in turn on an image tensor of `input`, disposed after. Float values, as the library
+   * would cast an integer tensor to them: a second copy of the picture in the backend's memory,
+   * which never shrinks again.
+   */
   private onPixels<T>(input: RgbPixels, use: (tensor: Tensor) => Promise<T>): Promise<T> {
     return this.run(async () => {
       const { tf } = this.human;
-      const tensor = tf.tensor(Int32Array.from(input.data), [1, input.height, input.width, 3], 'int32');
+      const tensor = tf.tensor(new Float32Array(input.data), [1, input.height, input.width, 3], 'float32');
       try {
         return await use(tensor);
       } finally {

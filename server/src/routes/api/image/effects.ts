@@ -143,8 +143,8 @@ export function registerImageRoutes(
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
       const { img_url, age } = request.body;
-      const { bytes } = await checkedAt(request, guestId, img_url);
-      const changed = await runEngine(guestId, request.log, () => engine.changeAge(bytes, age));
+      const { bytes, analysis } = await checkedAt(request, guestId, img_url);
+      const changed = await runEngine(guestId, request.log, () => engine.changeAge(bytes, age, analysis));
       return ok({ origin_url: img_url, change_url: await keepResult(guestId, 'ageSwitch', changed) });
     },
   );
@@ -160,8 +160,8 @@ export function registerImageRoutes(
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
       const { img_url, gender } = request.body;
-      const { bytes } = await checkedAt(request, guestId, img_url);
-      const swapped = await runEngine(guestId, request.log, () => engine.swapGender(bytes, gender));
+      const { bytes, analysis } = await checkedAt(request, guestId, img_url);
+      const swapped = await runEngine(guestId, request.log, () => engine.swapGender(bytes, gender, analysis));
       return ok({ swap_url: await keepResult(guestId, 'sexSwitch', swapped) });
     },
   );
@@ -178,7 +178,9 @@ export function registerImageRoutes(
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
       const picture = await checkedInline(request, guestId);
-      const cartoon = await runEngine(guestId, request.log, () => engine.cartoon(picture.bytes));
+      const cartoon = await runEngine(guestId, request.log, () =>
+        engine.cartoon(picture.bytes, picture.analysis),
+      );
       return ok({
         origin_url: await originOf(guestId, 'cartoonCut', picture),
         cartoons_url: await keepResult(guestId, 'cartoonCut', cartoon),
@@ -225,7 +227,7 @@ export function registerImageRoutes(
       if (template === null) throw notFound('Unknown template');
       const picture = await checkedInline(request, guestId);
       const fused = await runEngine(guestId, request.log, () =>
-        engine.fuseFace(picture.bytes, template.bytes),
+        engine.fuseFace(picture.bytes, template.bytes, picture.analysis),
       );
       return ok({
         origin_url: await originOf(guestId, 'famousPhotos', picture),
@@ -239,8 +241,8 @@ export function registerImageRoutes(
     { schema: { body: Type.Object({ img_url: Address }), response: Addresses('protrait_url') } },
     async (request) => {
       const { guestId } = requireIdentity(request.identity);
-      const { bytes } = await checkedAt(request, guestId, request.body.img_url);
-      const portrait = await runEngine(guestId, request.log, () => engine.segmentPortrait(bytes));
+      const { bytes, analysis } = await checkedAt(request, guestId, request.body.img_url);
+      const portrait = await runEngine(guestId, request.log, () => engine.segmentPortrait(bytes, analysis));
       return ok({ protrait_url: await keepResult(guestId, 'privateGaragePhoto', portrait) });
     },
   );

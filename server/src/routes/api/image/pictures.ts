@@ -1,10 +1,18 @@
 // The pictures requests name, and what the server knows of them. A picture is a bucket object (or
 // the inline bytes of a request, matched to the device's own object with the same bytes); its
-// content verdict and its faces are kept with the object, bound to the SHA-256 of the bytes they
-// were made of, so the check runs once per picture and an effect never runs on an unchecked one.
+// content verdict, its faces and the face analysis behind them are kept with the object, bound to
+// the SHA-256 of the bytes they were made of, so the check runs once per picture, an effect never
+// runs on an unchecked one, and the face model does not run again for an effect after detection.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../../db/database.js';
-import { EngineError, isEngineError, type EngineErrorCode, type FaceInfo } from '../../../engine/index.js';
+import {
+  EngineError,
+  faceInfosOf,
+  isEngineError,
+  type EngineErrorCode,
+  type FaceAnalysis,
+  type FaceInfo,
+} from '../../../engine/index.js';
 import type { ImageEngine } from '../../../engine/types.js';
 import { EngineBusyError } from '../../../engine/workerPool.js';
 import { DeviceShares } from '../../../http/deviceShares.js';
@@ -24,6 +32,8 @@ export interface Picture {
   sha256: string;
   verdict: Verdict | null;
   faces: FaceInfo[] | null;
+  /** The engine's record behind `faces`, for effects; undefined when none is kept. */
+  analysis: FaceAnalysis | undefined;
 }
 
 /** A picture that is a bucket object. */
@@ -38,6 +48,9 @@ const verdictOf = (text: string | null): Verdict | null =>
 export const verdictText = (verdict: Verdict): string => (verdict.pass ? PASS : verdict.reason);
 const facesOf = (text: string | null): FaceInfo[] | null =>
   text === null ? null : (JSON.parse(text) as FaceInfo[]);
+// The engine itself tells whether a record still fits the bytes and its models.
+const analysisOf = (text: string | null): FaceAnalysis | undefined =>
+  text === null ? undefined : (JSON.parse(text) as FaceAnalysis);
 
 const STATUS_OF: Record<EngineErrorCode, number> = {
   invalid_image: 422,
@@ -122,7 +135,7 @@ export class Pictures {
     const sha256 = sha256Of(object.bytes);
     const row = await this.db
       .selectFrom('stored_objects')
-      .select(['sha256', 'verdict', 'faces'])
+      .select(['sha256', 'verdict', 'faces', 'face_analysis'])
       .where('object_key', '=', key)
       .executeTakeFirst();
     const known = row !== undefined && row.sha256 === sha256;
@@ -132,6 +145,7 @@ export class Pictures {
       sha256,
       verdict: known ? verdictOf(row.verdict) : null,
       faces: known ? facesOf(row.faces) : null,
+      analysis: known ? analysisOf(row.face_analysis) : undefined,
     };
   }
 
@@ -139,15 +153,22 @@ export class Pictures {
   async inline(guestId: number, bytes: Buffer, sha256: string): Promise<Picture> {
     const row = await this.db
       .selectFrom('stored_objects')
-      .select(['object_key', 'verdict', 'faces'])
+      .select(['object_key', 'verdict', 'faces', 'face_analysis'])
       .where('guest_id', '=', guestId)
       .where('sha256', '=', sha256)
       .orderBy('created_at')
       .executeTakeFirst();
     if (row === undefined || !(await this.store.exists(row.object_key))) {
-      return { key: null, bytes, sha256, verdict: null, faces: null };
+      return { key: null, bytes, sha256, verdict: null, faces: null, analysis: undefined };
     }
-    return { key: row.object_key, bytes, sha256, verdict: verdictOf(row.verdict), faces: facesOf(row.faces) };
+    return {
+      key: row.object_key,
+      bytes,
+      sha256,
+      verdict: verdictOf(row.verdict),
+      faces: facesOf(row.faces),
+      analysis: analysisOf(row.face_analysis),
+    };
   }
 
   /** The picture's verdict: the kept one, or the check's, kept from now on. */
@@ -176,17 +197,16 @@ export class Pictures {
     if (!verdict.pass) throw refusalOf(verdict);
   }
 
-  /** The faces of the picture: the kept ones, or the detection's, kept from now on. */
+  /** The faces of the picture: the kept ones, or the face analysis's, kept from now on with it. */
   async faces(picture: Picture, device: number, log: FastifyBaseLogger): Promise<FaceInfo[]> {
     if (picture.faces === null) {
-      const faces = await this.runEngine(device, log, () =>
-        this.engine.detectFaces(picture.bytes).catch((error: unknown) => {
-          if (isEngineError(error) && error.code === 'no_face') return [];
-          throw error;
-        }),
-      );
-      picture.faces = faces;
-      await this.keep(picture, { faces: JSON.stringify(faces) });
+      const analysis = await this.runEngine(device, log, () => this.engine.analyseFaces(picture.bytes));
+      picture.analysis = analysis;
+      picture.faces = faceInfosOf(analysis);
+      await this.keep(picture, {
+        faces: JSON.stringify(picture.faces),
+        face_analysis: JSON.stringify(analysis),
+      });
     }
     if (picture.faces.length === 0) throw engineRefusal(new EngineError('no_face'), log);
     return picture.faces;
@@ -196,7 +216,10 @@ export class Pictures {
    * Keeps what was learnt of the picture with its object, as long as the object still holds the
    * bytes it was learnt from (an object stored before hashes were kept gets its hash now).
    */
-  private async keep(picture: Picture, learnt: { verdict: string } | { faces: string }): Promise<void> {
+  private async keep(
+    picture: Picture,
+    learnt: { verdict: string } | { faces: string; face_analysis: string },
+  ): Promise<void> {
     if (picture.key === null) return;
     await this.db
       .updateTable('stored_objects')
