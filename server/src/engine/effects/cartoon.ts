@@ -29,12 +29,12 @@ export function cartoon(analysis: PortraitAnalysis): Raster {
   const sources: ToneSources = {
     sharp: lab,
     soft,
+    broad: gaussianBlur(soft, width, height, 3, Math.max(3 * scale, (face?.frame.width ?? 0) / 50)),
     // One wide box pass over the already soft copy is enough to calm a background.
     simplified: boxBlur(soft, width, height, 3, Math.round(10 * scale)),
   };
   const painted = new Float32Array(lab.length);
-  for (const region of paintRegions(analysis.people, face, count))
-    paintRegion(sources[region.source], region, painted);
+  for (const region of paintRegions(analysis.people, face, count)) paintRegion(sources, region, painted);
   if (face) paintFeatures(painted, lab, soft, face, width, height);
   const rgb = labToRaster(painted);
   if (face) drawIrises(rgb, lab, face, width, height);

@@ -46,7 +46,8 @@ export function paintFeatures(
   // Teeth from the soft copy, so the gaps between them do not break the row into fangs.
   const mouth = softPolygonMask(width, height, pick(face.mesh, MOUTH_OPENING), soft);
   const [dark, light] = openingRange(softLab, mouth);
-  const cut = light - dark > 15 ? (dark + light) / 2 : light > 50 ? 0 : 101;
+  // Cut nearer the dark end: shaded teeth and the gaps between them stay part of the row.
+  const cut = light - dark > 15 ? dark + (light - dark) * 0.35 : light > 50 ? 0 : 101;
   paintOpening(painted, softLab, mouth, (l, _a, _b, out) => {
     const teeth = smoothstep(cut - 4, cut + 4, l);
     out[0] = MOUTH_INSIDE.l + (TEETH.l - MOUTH_INSIDE.l) * teeth;

@@ -92,7 +92,7 @@ export function inkLines(
     // On the face skin only the strongest (glasses, a deep fold): the mesh draws the features.
     const dog = (coarse[p] as number) - (fine[p] as number);
     const onSkin = skin ? (skin[p] as number) : 0;
-    const edge = smoothstep(7, 14, dog) * (1 - onSkin) + smoothstep(12, 20, dog) * onSkin;
+    const edge = smoothstep(7, 14, dog) * (1 - onSkin) + smoothstep(16, 24, dog) * onSkin;
     const outline = smoothstep(0.55, 0.9, 1 - Math.abs(2 * (outlineOf[p] as number) - 1));
     ink[p] = Math.max(edge * 0.85, outline * (edges[p] as number) * 0.9);
   }

@@ -46,10 +46,12 @@ export function evenLight(lab: Float32Array, skin: Float32Array | undefined): vo
   // Only ever brightened: a dark background says nothing about how the person was lit.
   const stretch = Math.min(MAX_GAIN, Math.max(1, WHITE / Math.max(1, quantile(histogram, count, 0.99))));
   const skinLight = skin ? skinMedian(lab, skin) * stretch : DIM_SKIN;
-  // A gamma under one lifts the midtones and leaves black and white where they are.
+  // A gamma under one lifts the midtones and leaves black and white where they are; a picture
+  // whose whites are already white is lit well, and its dark skin is lifted only a little.
+  const strongest = stretch > 1.05 ? 0.7 : 0.85;
   const gamma =
     skinLight < DIM_SKIN
-      ? Math.max(0.7, Math.log(DIM_SKIN / 100) / Math.log(Math.max(1, skinLight) / 100))
+      ? Math.max(strongest, Math.log(DIM_SKIN / 100) / Math.log(Math.max(1, skinLight) / 100))
       : 1;
   for (let p = 0; p < count; p++) {
     const i = p * 3;

@@ -13,6 +13,8 @@ export interface ToneSources {
   sharp: Float32Array;
   /** Lightly blurred: bands follow the light, not the texture. */
   soft: Float32Array;
+  /** Blurred past pores and stubble: the broad light of a face's form. */
+  broad: Float32Array;
   /** Strongly blurred: clutter behind the person turns into a few calm shapes. */
   simplified: Float32Array;
 }
@@ -44,6 +46,8 @@ export interface Region {
   /** Added to every tone's lightness: drawn skin and clothes a little lighter, brows darker. */
   lift: number;
   source: keyof ToneSources;
+  /** Where the bands are cut from, when not `source`: a blurrier copy gives calmer band edges. */
+  bands?: keyof ToneSources;
 }
 
 /**
@@ -109,6 +113,7 @@ export function paintRegions(people: Float32Array, face: AnalysedFace | undefine
       skin: true,
       lift: 4,
       source: 'soft',
+      bands: 'broad',
     },
     {
       weight: m.hair.slice(),
@@ -138,8 +143,10 @@ export function paintRegions(people: Float32Array, face: AnalysedFace | undefine
 }
 
 /** Cel shading of one region into `out` (Lab, added by weight): lightness snapped to its tones. */
-export function paintRegion(lab: Float32Array, region: Region, out: Float32Array): void {
+export function paintRegion(sources: ToneSources, region: Region, out: Float32Array): void {
   const { weight } = region;
+  const lab = sources[region.source];
+  const bandLab = sources[region.bands ?? region.source];
   const histogram = new Float64Array(101);
   let total = 0;
   let sumA = 0;
@@ -147,7 +154,7 @@ export function paintRegion(lab: Float32Array, region: Region, out: Float32Array
   for (let p = 0; p < weight.length; p++) {
     const w = weight[p] as number;
     if (w <= 0.01) continue;
-    const l = lab[p * 3] as number;
+    const l = bandLab[p * 3] as number;
     const bin = l < 0 ? 0 : l > 100 ? 100 : Math.round(l);
     histogram[bin] = (histogram[bin] as number) + w;
     sumA += (lab[p * 3 + 1] as number) * w;
@@ -162,16 +169,18 @@ export function paintRegion(lab: Float32Array, region: Region, out: Float32Array
     const w = weight[p] as number;
     if (w <= 0) continue;
     const l = lab[p * 3] as number;
-    let tone = levels[0] ?? l;
+    const band = bandLab[p * 3] as number;
+    let tone = levels[0] ?? band;
     if (region.step !== undefined) {
-      tone = snapped(l, region.step) + region.lift;
+      tone = snapped(band, region.step) + region.lift;
     } else {
       // Soft steps between tones keep the bands' edges clean instead of stair-stepped.
       for (let k = 0; k < cuts.length; k++) {
-        const t = smoothstep((cuts[k] as number) - 1.5, (cuts[k] as number) + 1.5, l);
+        const t = smoothstep((cuts[k] as number) - 2, (cuts[k] as number) + 2, band);
         tone += t * ((levels[k + 1] as number) - (levels[k] as number));
       }
     }
+    // The band's own shading kept under the flat tone, as detail about the band's light.
     tone += (l + region.lift - tone) * region.keep;
     const a =
       ((lab[p * 3 + 1] as number) + (meanA - (lab[p * 3 + 1] as number)) * region.flatColour) * region.chroma;

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { evenLight } from './light.js';
+
+/** A Lab picture of `count` pixels cycling through the given colours. */
+function picture(colours: readonly (readonly [number, number, number])[], count = 600): Float32Array {
+  const lab = new Float32Array(count * 3);
+  for (let p = 0; p < count; p++) lab.set(colours[p % colours.length] as readonly number[], p * 3);
+  return lab;
+}
+
+const at = (lab: Float32Array, p: number): number[] => Array.from(lab.subarray(p * 3, p * 3 + 3));
+
+describe('evenLight', () => {
+  it('takes a cast out of grey pixels and moves every colour by as much', () => {
+    // A grey wall and a red top under a blue light: both carry the same shift toward blue.
+    const lab = picture([
+      [70, 0, -8],
+      [96, 0, -8],
+      [50, 45, 22],
+    ]);
+    evenLight(lab, undefined);
+    const [, a, b] = at(lab, 0);
+    expect(Math.hypot(a ?? 0, b ?? 0)).toBeLessThan(2.5);
+    // The red top keeps its hue and chroma: only the cast moved it.
+    expect(at(lab, 2)[1]).toBeCloseTo(45, 0);
+    expect(at(lab, 2)[2]).toBeGreaterThan(22);
+  });
+
+  it('leaves a scene of strong colours alone: too few grey pixels to read the light by', () => {
+    const colours = [
+      [96, 0, 0],
+      [55, 60, 40],
+      [60, -50, 40],
+      [40, 20, -60],
+    ] as const;
+    const lab = picture(colours);
+    // One pixel in fifty is white (the lightest of the scene); the rest is saturated.
+    for (let p = 0; p < 600; p++)
+      lab.set(colours[p % 50 === 0 ? 0 : 1 + (p % 3)] as readonly number[], p * 3);
+    const before = lab.slice();
+    evenLight(lab, undefined);
+    expect(Array.from(lab)).toEqual(Array.from(before));
+  });
+
+  it.each([
+    ['a dim photo', 45, 20, true],
+    ['a well-lit face of dark skin', 96, 30, false],
+  ] as const)('lifts the face of %s only when it is dim', (_name, white, skinL, lifted) => {
+    // Half the picture is the face's skin, a fiftieth the lightest thing in the scene.
+    const lab = picture([[skinL, 14, 18]]);
+    for (let p = 0; p < 600; p += 50) lab.set([white, 0, 0], p * 3);
+    const skin = new Float32Array(600);
+    for (let p = 0; p < 600; p++) skin[p] = p % 50 === 0 ? 0 : 1;
+    evenLight(lab, skin);
+    const [l, a] = at(lab, 1);
+    if (lifted) {
+      expect(l).toBeGreaterThanOrEqual(34);
+      // A lifted shadow keeps its colour rather than turning grey.
+      expect(a).toBeGreaterThanOrEqual(14);
+    } else {
+      expect(Math.abs((l ?? 0) - skinL)).toBeLessThanOrEqual(6);
+    }
+    // Black stays black.
+    const black = picture([[0, 0, 0]], 3);
+    evenLight(black, undefined);
+    expect(black[0]).toBe(0);
+  });
+});
