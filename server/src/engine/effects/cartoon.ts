@@ -24,7 +24,9 @@ export function cartoon(analysis: PortraitAnalysis): Raster {
   const count = width * height;
   const scale = Math.max(width, height) / 800;
   const lab = rasterToLab(smoothed(source, Math.max(3, Math.round(5 * scale))).data);
-  evenLight(lab, face?.masks.skin);
+  const scene = new Float32Array(count);
+  for (let p = 0; p < count; p++) scene[p] = 1 - (analysis.people[p] as number);
+  evenLight(lab, { skin: face?.masks.skin, scene });
   const soft = gaussianBlur(lab, width, height, 3, 2.5 * scale);
   const sources: ToneSources = {
     sharp: lab,

@@ -14,7 +14,7 @@ export const MOUTH_OPENING = [
 const IRIS_CENTRES = [468, 473] as const;
 
 /** Lab paints of the drawn features. */
-const WHITE_OF_EYE = { l: 90, chroma: 0.15 };
+const WHITE_OF_EYE = { l: 88, chroma: 0.3 };
 const TEETH = { l: 91, a: 0, b: 5 };
 const MOUTH_INSIDE = { l: 24, a: 22, b: 10 };
 
@@ -33,19 +33,21 @@ export function paintFeatures(
   const soft = Math.max(0.6, face.frame.width / 400);
   for (const contour of [RIGHT_EYE, LEFT_EYE]) {
     const opening = softPolygonMask(width, height, pick(face.mesh, contour), soft);
-    const light = openingLight(lab, opening);
+    // The white of the eye is the opening's light end; the iris and lashes keep their own
+    // pattern, a little deepened. An opening with no clear white (a squint) is left as painted.
+    const [dark, light] = openingRange(lab, opening, 0.15, 0.9);
+    if (light - dark < 15) continue;
+    const cut = dark + (light - dark) * 0.6;
     paintOpening(painted, lab, opening, (l, a, b, out) => {
-      // Lighter than the opening's middle is the white of the eye; the rest (lashes, the lid's
-      // shadow) darkens toward the ink.
-      const white = smoothstep(light - 4, light + 6, l);
-      out[0] = 22 + (WHITE_OF_EYE.l - 22) * white;
-      out[1] = a * (white * WHITE_OF_EYE.chroma + (1 - white) * 0.5);
-      out[2] = b * (white * WHITE_OF_EYE.chroma + (1 - white) * 0.5);
+      const white = smoothstep(cut - 3, cut + 3, l);
+      out[0] = (WHITE_OF_EYE.l * 0.6 + l * 0.4) * white + l * 0.85 * (1 - white);
+      out[1] = a * (white * WHITE_OF_EYE.chroma + (1 - white));
+      out[2] = b * (white * WHITE_OF_EYE.chroma + (1 - white));
     });
   }
   // Teeth from the soft copy, so the gaps between them do not break the row into fangs.
   const mouth = softPolygonMask(width, height, pick(face.mesh, MOUTH_OPENING), soft);
-  const [dark, light] = openingRange(softLab, mouth);
+  const [dark, light] = openingRange(softLab, mouth, 0.1, 0.9);
   // Cut nearer the dark end: shaded teeth and the gaps between them stay part of the row.
   const cut = light - dark > 15 ? dark + (light - dark) * 0.35 : light > 50 ? 0 : 101;
   paintOpening(painted, softLab, mouth, (l, _a, _b, out) => {
@@ -56,15 +58,10 @@ export function paintFeatures(
   });
 }
 
-/** The 10th and 90th percentiles of lightness inside an opening (both 50 when it is closed). */
-function openingRange(lab: Float32Array, opening: Float32Array): [number, number] {
+/** Two percentiles of lightness inside an opening (both 50 when it is closed). */
+function openingRange(lab: Float32Array, opening: Float32Array, low: number, high: number): [number, number] {
   const histogram = openingHistogram(lab, opening);
-  return [quantile(histogram, 0.1), quantile(histogram, 0.9)];
-}
-
-/** Median lightness inside an opening (50 when it is closed). */
-function openingLight(lab: Float32Array, opening: Float32Array): number {
-  return quantile(openingHistogram(lab, opening), 0.5);
+  return [quantile(histogram, low), quantile(histogram, high)];
 }
 
 function openingHistogram(lab: Float32Array, opening: Float32Array): Float64Array {

@@ -18,7 +18,7 @@ describe('evenLight', () => {
       [96, 0, -8],
       [50, 45, 22],
     ]);
-    evenLight(lab, undefined);
+    evenLight(lab);
     const [, a, b] = at(lab, 0);
     expect(Math.hypot(a ?? 0, b ?? 0)).toBeLessThan(2.5);
     // The red top keeps its hue and chroma: only the cast moved it.
@@ -38,7 +38,7 @@ describe('evenLight', () => {
     for (let p = 0; p < 600; p++)
       lab.set(colours[p % 50 === 0 ? 0 : 1 + (p % 3)] as readonly number[], p * 3);
     const before = lab.slice();
-    evenLight(lab, undefined);
+    evenLight(lab);
     expect(Array.from(lab)).toEqual(Array.from(before));
   });
 
@@ -51,7 +51,7 @@ describe('evenLight', () => {
     for (let p = 0; p < 600; p += 50) lab.set([white, 0, 0], p * 3);
     const skin = new Float32Array(600);
     for (let p = 0; p < 600; p++) skin[p] = p % 50 === 0 ? 0 : 1;
-    evenLight(lab, skin);
+    evenLight(lab, { skin });
     const [l, a] = at(lab, 1);
     if (lifted) {
       expect(l).toBeGreaterThanOrEqual(34);
@@ -62,7 +62,7 @@ describe('evenLight', () => {
     }
     // Black stays black.
     const black = picture([[0, 0, 0]], 3);
-    evenLight(black, undefined);
+    evenLight(black);
     expect(black[0]).toBe(0);
   });
 });

@@ -5,9 +5,14 @@
 const NEUTRAL_CHROMA = 12;
 /** Share of the cast taken out (a little warmth of the light is the photo's own), and its cap. */
 const CAST_REMOVED = 0.8;
-const MAX_CAST = 8;
-/** The white point a picture's lightest percent is stretched to, and the most gain allowed. */
-const WHITE = 96;
+const MAX_CAST = 6;
+/**
+ * A picture whose lightest percent stays below UNDEREXPOSED has nothing near white: it is
+ * stretched toward WHITE, by at most MAX_GAIN. Anything lighter is left, as a dark room behind
+ * a well-lit face is no underexposure.
+ */
+const UNDEREXPOSED = 72;
+const WHITE = 90;
 const MAX_GAIN = 1.3;
 /**
  * A face whose skin's median lightness is below this is dim (darker skin in good light stays
@@ -16,15 +21,20 @@ const MAX_GAIN = 1.3;
 const DIM_SKIN = 36;
 
 /**
- * Evens a Lab picture in place: the mean colour of its near-neutral pixels (the cast of the light)
- * taken out, an underexposed picture's lightest percent stretched up to white, and the midtones
- * lifted by a gamma curve when the face (`skin`, when there is one) is still dim.
+ * Evens a Lab picture in place: the mean colour of the near-neutral pixels of the `scene` (the
+ * cast of the light; the whole picture when absent) taken out, an underexposed picture's
+ * lightest percent stretched toward white, and the midtones lifted by a gamma curve when the
+ * face (`skin`, when there is one) is still dim.
  */
-export function evenLight(lab: Float32Array, skin: Float32Array | undefined): void {
+export function evenLight(
+  lab: Float32Array,
+  { skin, scene }: { skin?: Float32Array | undefined; scene?: Float32Array | undefined } = {},
+): void {
   const count = lab.length / 3;
   let sumA = 0;
   let sumB = 0;
   let neutral = 0;
+  let seen = 0;
   const histogram = new Float64Array(101);
   for (let p = 0; p < count; p++) {
     const l = lab[p * 3] as number;
@@ -32,19 +42,22 @@ export function evenLight(lab: Float32Array, skin: Float32Array | undefined): vo
     const b = lab[p * 3 + 2] as number;
     const bin = l < 0 ? 0 : l > 100 ? 100 : Math.round(l);
     histogram[bin] = (histogram[bin] as number) + 1;
-    if (l > 30 && l < 97 && a * a + b * b < NEUTRAL_CHROMA * NEUTRAL_CHROMA) {
-      sumA += a;
-      sumB += b;
-      neutral++;
+    // Hair, skin and clothes of grey-brown tones would pass for grey: the scene speaks for the light.
+    const w = scene ? (scene[p] as number) : 1;
+    seen += w;
+    if (w > 0 && l > 30 && l < 97 && a * a + b * b < NEUTRAL_CHROMA * NEUTRAL_CHROMA) {
+      sumA += a * w;
+      sumB += b * w;
+      neutral += w;
     }
   }
   // Too few grey pixels say nothing about the light (a close-up of skin and a red jumper).
-  const known = neutral > count * 0.02;
+  const known = neutral > seen * 0.02;
   const [castA, castB] = known
     ? capped((sumA / neutral) * CAST_REMOVED, (sumB / neutral) * CAST_REMOVED)
     : [0, 0];
-  // Only ever brightened: a dark background says nothing about how the person was lit.
-  const stretch = Math.min(MAX_GAIN, Math.max(1, WHITE / Math.max(1, quantile(histogram, count, 0.99))));
+  const lightest = quantile(histogram, count, 0.99);
+  const stretch = lightest < UNDEREXPOSED ? Math.min(MAX_GAIN, WHITE / Math.max(1, lightest)) : 1;
   const skinLight = skin ? skinMedian(lab, skin) * stretch : DIM_SKIN;
   // A gamma under one lifts the midtones and leaves black and white where they are; a picture
   // whose whites are already white is lit well, and its dark skin is lifted only a little.

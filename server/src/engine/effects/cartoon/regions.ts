@@ -5,7 +5,7 @@ import { clamp01, smoothstep } from '../../image/raster.js';
 const SKIN_HUE = [28, 62] as const;
 const SKIN_CHROMA = [14, 30] as const;
 /** How much of the face's own shading shows through its flat tones. */
-const SKIN_FORM_KEPT = 0.55;
+const SKIN_FORM_KEPT = 0.7;
 
 /** Copies of the evened picture the regions take their tones from. */
 export interface ToneSources {
@@ -94,13 +94,22 @@ export function paintRegions(people: Float32Array, face: AnalysedFace | undefine
       lift: 0,
       source: 'sharp',
     },
-    { weight: m.brows.slice(), cuts: [], keep: 0.2, flatColour: 0.8, chroma: 1, lift: -14, source: 'sharp' },
+    // Two tones, so the skin between and round the hairs stays light and a brow keeps its shape.
+    {
+      weight: m.brows.slice(),
+      cuts: [0.5],
+      keep: 0.4,
+      flatColour: 0.6,
+      chroma: 1,
+      lift: -5,
+      source: 'sharp',
+    },
     {
       weight: m.lips.slice(),
       cuts: [0.5],
-      keep: 0.2,
-      flatColour: 0.7,
-      chroma: 1.1,
+      keep: 0.5,
+      flatColour: 0.3,
+      chroma: 1,
       lift: 0,
       source: 'sharp',
     },
@@ -116,10 +125,11 @@ export function paintRegions(people: Float32Array, face: AnalysedFace | undefine
       bands: 'broad',
     },
     {
+      // Hair is mostly one hue; a hat or a clip in the hair keeps its own.
       weight: m.hair.slice(),
       cuts: [1 / 3, 2 / 3],
       keep: 0.2,
-      flatColour: 0.8,
+      flatColour: 0.4,
       chroma: 1.05,
       lift: 0,
       source: 'soft',
