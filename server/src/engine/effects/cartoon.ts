@@ -3,6 +3,7 @@ import { labToRaster, rasterToLab } from '../image/color.js';
 import { boxBlur, gaussianBlur } from '../image/filters.js';
 import { guidedFilter } from '../image/guidedFilter.js';
 import { Raster } from '../image/raster.js';
+import { bareSkin } from './cartoon/bareSkin.js';
 import { drawIrises, paintFeatures } from './cartoon/features.js';
 import { edgeStrength, inkLines } from './cartoon/ink.js';
 import { evenLight } from './cartoon/light.js';
@@ -36,7 +37,13 @@ export function cartoon(analysis: PortraitAnalysis): Raster {
     simplified: boxBlur(soft, width, height, 3, Math.round(10 * scale)),
   };
   const painted = new Float32Array(lab.length);
-  for (const region of paintRegions(analysis.people, face, count)) paintRegion(sources, region, painted);
+  for (const region of paintRegions(
+    analysis.people,
+    face,
+    face ? bareSkin(soft, face, width, height) : new Float32Array(0),
+    count,
+  ))
+    paintRegion(sources, region, painted);
   if (face) paintFeatures(painted, lab, soft, face, width, height);
   const rgb = labToRaster(painted);
   if (face) drawIrises(rgb, lab, face, width, height);

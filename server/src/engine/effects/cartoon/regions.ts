@@ -54,7 +54,13 @@ export interface Region {
  * The head parsing as paint regions: eyes, brows, lips, face skin with the neck, hair, clothes
  * (the rest of the person) and background; features take their share of a pixel first.
  */
-export function paintRegions(people: Float32Array, face: AnalysedFace | undefined, count: number): Region[] {
+export function paintRegions(
+  people: Float32Array,
+  face: AnalysedFace | undefined,
+  /** Skin the face masks leave out (see `bareSkin`); empty without a face. */
+  bare: Float32Array,
+  count: number,
+): Region[] {
   const background: Region = {
     weight: new Float32Array(count),
     cuts: [1 / 3, 2 / 3],
@@ -83,7 +89,9 @@ export function paintRegions(people: Float32Array, face: AnalysedFace | undefine
   }
   const m = face.masks;
   const skinArea = new Float32Array(count);
-  for (let p = 0; p < count; p++) skinArea[p] = clamp01(Math.max(m.skin[p] ?? 0, m.neck[p] ?? 0));
+  for (let p = 0; p < count; p++) {
+    skinArea[p] = clamp01(Math.max(m.skin[p] ?? 0, m.neck[p] ?? 0, (bare[p] ?? 0) * (1 - (m.hair[p] ?? 0))));
+  }
   const features: Region[] = [
     {
       weight: m.eyes.slice(),
