@@ -14,8 +14,8 @@ describe('evenLight', () => {
   it('takes a cast out of grey pixels and moves every colour by as much', () => {
     // A grey wall and a red top under a blue light: both carry the same shift toward blue.
     const lab = picture([
-      [70, 0, -8],
-      [96, 0, -8],
+      [70, 0, -6],
+      [96, 0, -6],
       [50, 45, 22],
     ]);
     evenLight(lab);

@@ -2,10 +2,10 @@
 // otherwise be flattened into every region's tones (muddy skin, khaki clothes).
 
 /** Below this chroma a pixel is taken for something grey, white or black in the scene. */
-const NEUTRAL_CHROMA = 12;
+const NEUTRAL_CHROMA = 8;
 /** Share of the cast taken out (a little warmth of the light is the photo's own), and its cap. */
 const CAST_REMOVED = 0.8;
-const MAX_CAST = 6;
+const MAX_CAST = 5;
 /**
  * A picture whose lightest percent stays below UNDEREXPOSED has nothing near white: it is
  * stretched toward WHITE, by at most MAX_GAIN. Anything lighter is left, as a dark room behind

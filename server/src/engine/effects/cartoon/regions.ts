@@ -136,11 +136,12 @@ export function paintRegions(
       // Hair is mostly one hue; a hat or a clip in the hair keeps its own.
       weight: m.hair.slice(),
       cuts: [1 / 3, 2 / 3],
-      keep: 0.2,
+      keep: 0.3,
       flatColour: 0.4,
       chroma: 1.05,
       lift: 0,
       source: 'soft',
+      bands: 'broad',
     },
   ];
   const taken = new Float32Array(count);
