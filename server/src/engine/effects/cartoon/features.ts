@@ -15,7 +15,8 @@ const IRIS_CENTRES = [468, 473] as const;
 
 /** Lab paints of the drawn features. */
 const WHITE_OF_EYE = { l: 88, chroma: 0.3 };
-const TEETH = { l: 91, a: 0, b: 5 };
+/** Teeth are drawn this much lighter than they were, within a range: white, never glaring. */
+const TEETH = { lift: 15, l: [70, 91] as const, a: 0, b: 5 };
 const MOUTH_INSIDE = { l: 24, a: 22, b: 10 };
 
 /**
@@ -50,9 +51,10 @@ export function paintFeatures(
   const [dark, light] = openingRange(softLab, mouth, 0.1, 0.9);
   // Cut nearer the dark end: shaded teeth and the gaps between them stay part of the row.
   const cut = light - dark > 15 ? dark + (light - dark) * 0.35 : light > 50 ? 0 : 101;
+  const teethLight = Math.min(TEETH.l[1], Math.max(TEETH.l[0], light + TEETH.lift));
   paintOpening(painted, softLab, mouth, (l, _a, _b, out) => {
     const teeth = smoothstep(cut - 4, cut + 4, l);
-    out[0] = MOUTH_INSIDE.l + (TEETH.l - MOUTH_INSIDE.l) * teeth;
+    out[0] = MOUTH_INSIDE.l + (teethLight - MOUTH_INSIDE.l) * teeth;
     out[1] = MOUTH_INSIDE.a + (TEETH.a - MOUTH_INSIDE.a) * teeth;
     out[2] = MOUTH_INSIDE.b + (TEETH.b - MOUTH_INSIDE.b) * teeth;
   });

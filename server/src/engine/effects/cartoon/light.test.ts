@@ -11,20 +11,29 @@ function picture(colours: readonly (readonly [number, number, number])[], count 
 const at = (lab: Float32Array, p: number): number[] => Array.from(lab.subarray(p * 3, p * 3 + 3));
 
 describe('evenLight', () => {
-  it('takes a cast out of grey pixels and moves every colour by as much', () => {
-    // A grey wall and a red top under a blue light: both carry the same shift toward blue.
-    const lab = picture([
-      [70, 0, -6],
-      [96, 0, -6],
-      [50, 45, 22],
-    ]);
-    evenLight(lab);
-    const [, a, b] = at(lab, 0);
-    expect(Math.hypot(a ?? 0, b ?? 0)).toBeLessThan(2.5);
-    // The red top keeps its hue and chroma: only the cast moved it.
-    expect(at(lab, 2)[1]).toBeCloseTo(45, 0);
-    expect(at(lab, 2)[2]).toBeGreaterThan(22);
-  });
+  it.each([
+    // A mild cast is taken out all but a trace; a strong one, which moves grey itself far from
+    // zero, is still found and taken out as far as the cap allows.
+    ['a mild blue light', -6, 2.5],
+    ['a strong yellow light', 20, 13],
+  ] as const)(
+    'takes the cast of %s out of grey pixels and moves every colour by as much',
+    (_n, cast, left) => {
+      // A grey wall and a red top: both carry the same shift.
+      const lab = picture([
+        [70, 0, cast],
+        [96, 0, cast],
+        [50, 45, 22 + cast],
+      ]);
+      evenLight(lab);
+      const [, a, b] = at(lab, 0);
+      expect(Math.hypot(a ?? 0, b ?? 0)).toBeLessThan(left);
+      expect(Math.abs(b ?? 0)).toBeLessThan(Math.abs(cast));
+      // The red top keeps its redness and moved by what the grey moved.
+      expect(at(lab, 2)[1]).toBeCloseTo(45, 0);
+      expect((at(lab, 2)[2] ?? 0) - (b ?? 0)).toBeCloseTo(22, 0);
+    },
+  );
 
   it('leaves a scene of strong colours alone: too few grey pixels to read the light by', () => {
     const colours = [
