@@ -92,7 +92,11 @@ export function inkLines(
     // On the face skin only the strongest (glasses, a deep fold): the mesh draws the features.
     const dog = (coarse[p] as number) - (fine[p] as number);
     const onSkin = skin ? (skin[p] as number) : 0;
-    const edge = smoothstep(7, 14, dog) * (1 - onSkin) + smoothstep(16, 24, dog) * onSkin;
+    // Behind the person, painted from a blurred copy, only edges that survive the blur: no specks
+    // of print, leaves or bokeh.
+    const behind = 1 - (people[p] as number);
+    const calm = 1 - behind + behind * smoothstep(0.5, 1, edges[p] as number);
+    const edge = (smoothstep(7, 14, dog) * (1 - onSkin) + smoothstep(16, 24, dog) * onSkin) * calm;
     const outline = smoothstep(0.55, 0.9, 1 - Math.abs(2 * (outlineOf[p] as number) - 1));
     ink[p] = Math.max(edge * 0.85, outline * (edges[p] as number) * 0.9);
   }
