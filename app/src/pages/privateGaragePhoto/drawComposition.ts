@@ -1,6 +1,13 @@
 import { platform } from '@/platform';
 import type { DrawingPlan, Size } from './composer';
-import { applyGains, portraitGains, portraitShadow, sceneLight, type SceneLight } from './sceneLight';
+import {
+  applyGains,
+  cutSides,
+  portraitGains,
+  portraitShadow,
+  sceneLight,
+  type SceneLight,
+} from './sceneLight';
 
 const EXPORT_TYPE = 'image/jpeg';
 const EXPORT_QUALITY = 0.8;
@@ -13,10 +20,13 @@ async function bitmapOf(path: string): Promise<ImageBitmap> {
 /** Strength of the shading across the portrait from the scene's lit side (0…1 of white/black). */
 const SIDE_LIGHT = 0.1;
 const SIDE_SHADE = 0.18;
+/** Share of the portrait's size over which a side cut by the photo's edge fades out. */
+const CUT_FADE = 0.08;
 
 /**
  * The portrait at its drawn size on a canvas of its own, in the scene's light: its colour and
- * brightness moved toward the car picture's, shaded from the lit side.
+ * brightness moved toward the car picture's, shaded from the lit side, and its sides cut by the
+ * photo's edge faded out.
  */
 function litPortrait(
   page: HTMLCanvasElement,
@@ -33,6 +43,21 @@ function litPortrait(
   const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
   applyGains(pixels, portraitGains(pixels, light));
   context.putImageData(pixels, 0, 0);
+  context.globalCompositeOperation = 'destination-out';
+  for (const side of cutSides(pixels)) {
+    const { width, height } = canvas;
+    const [x0, y0, x1, y1] =
+      side === 'left'
+        ? [width * CUT_FADE, 0, 0, 0]
+        : side === 'right'
+          ? [width * (1 - CUT_FADE), 0, width, 0]
+          : [0, height * (1 - CUT_FADE), 0, height];
+    const fade = context.createLinearGradient(x0, y0, x1, y1);
+    fade.addColorStop(0, 'rgba(0, 0, 0, 0)');
+    fade.addColorStop(1, 'rgba(0, 0, 0, 1)');
+    context.fillStyle = fade;
+    context.fillRect(0, 0, width, height);
+  }
   // Only over the person's own pixels: the transparent rest stays transparent.
   const strength = Math.abs(light.side);
   if (strength > 0.05) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { applyGains, portraitGains, portraitShadow, sceneLight, type Pixels } from './sceneLight';
+import { applyGains, cutSides, portraitGains, portraitShadow, sceneLight, type Pixels } from './sceneLight';
 
 /** A picture of `width` × `height` whose left and right halves have their own colour (RGBA). */
 function picture(left: readonly number[], right: readonly number[] = left, width = 40, height = 20): Pixels {
@@ -58,5 +58,19 @@ describe("the car picture's light on the portrait", () => {
     expect(Math.sign(Math.round(shadow.offsetX)) + 0).toBe(direction);
     expect(shadow.offsetY).toBeGreaterThan(0);
     expect(shadow.blur).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a person filling the photo', (x: number, y: number) => x >= 0 && y >= 0, ['left', 'right', 'bottom']],
+    ['a head clear of every edge', (x: number, y: number) => x > 5 && x < 34 && y > 3 && y < 16, []],
+    ['shoulders running off the bottom', (x: number, y: number) => x > 5 && x < 34 && y > 3, ['bottom']],
+    ['a person leaning in from the right', (x: number, y: number) => x > 25 && y > 3 && y < 16, ['right']],
+  ])('fades the sides where %s is cut by the photo', (_name, inside, sides) => {
+    const portrait = picture([0, 0, 0, 0]);
+    for (let y = 0; y < portrait.height; y++) {
+      for (let x = 0; x < portrait.width; x++)
+        if (inside(x, y)) portrait.data.set(GREY, (y * portrait.width + x) * 4);
+    }
+    expect(cutSides(portrait)).toEqual(sides);
   });
 });

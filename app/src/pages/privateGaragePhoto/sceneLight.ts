@@ -102,3 +102,21 @@ export function portraitShadow(light: SceneLight, size: number): Shadow {
     colour: `rgba(0, 0, 0, ${darkness.toFixed(2)})`,
   };
 }
+
+export type Side = 'left' | 'right' | 'bottom';
+
+/**
+ * The sides where the person runs off the photo (a tenth or more of their edge row or column
+ * opaque): a straight cut there would show as a hard line over the scene, so they fade out.
+ */
+export function cutSides({ data, width, height }: Pixels): Side[] {
+  const opaque = (indices: number[]): boolean =>
+    indices.reduce((sum, p) => sum + (data[p * 4 + 3] ?? 0), 0) / (indices.length * 255) > 0.1;
+  const column = (x: number) => Array.from({ length: height }, (_, y) => y * width + x);
+  const row = (y: number) => Array.from({ length: width }, (_, x) => y * width + x);
+  const sides: Side[] = [];
+  if (opaque(column(0))) sides.push('left');
+  if (opaque(column(width - 1))) sides.push('right');
+  if (opaque(row(height - 1))) sides.push('bottom');
+  return sides;
+}
