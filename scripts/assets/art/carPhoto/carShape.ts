@@ -43,7 +43,9 @@ function body(x: number, y: number, z: number): number {
   // and the tail rising slightly to its spoiler lip.
   const taper = 1 - Math.max(0, x - 0.9) * 0.07;
   const slope = Math.max(0, x - 0.3) * 0.085 - Math.max(0, -x - 1.2) * 0.03;
-  const lower = roundBox(x, y - 0.52 + slope, z / taper, 2.25, 0.23, 0.92, 0.19);
+  // The top of the body crowns toward its middle, so the flanks roll away from the light.
+  const crown = 0.05 * (z / 0.92) ** 2;
+  const lower = roundBox(x, y - 0.52 + slope + crown, z / taper, 2.25, 0.23, 0.92, 0.19);
   // Cabin: a fastback, the screen raked far back, the roof sweeping down to the tail.
   const rise = Math.max(0, y - 0.72);
   const lean = x > -0.25 ? rise * 2.1 : -rise * 2.4;
@@ -57,6 +59,13 @@ function body(x: number, y: number, z: number): number {
     0.2,
   );
   let d = smoothMin(lower, cabin, 0.2);
+  // Flared wings over the wheels.
+  for (const ax of [WHEELBASE_HALF, -WHEELBASE_HALF]) {
+    const flare = Math.max(Math.hypot(x - ax, y - WHEEL_RADIUS) - (WHEEL_RADIUS + 0.13), Math.abs(z) - 0.93);
+    d = smoothMin(d, Math.max(flare, 0.3 - y), 0.07);
+  }
+  // Door mirrors at the foot of the screen pillars.
+  d = Math.min(d, roundBox(x - 0.6, y - 0.82, Math.abs(z) - 0.93, 0.07, 0.05, 0.09, 0.035));
   // A crease along the flank catches a line of light.
   d += 0.006 * Math.exp(-(((y - 0.62) / 0.025) ** 2)) * (Math.abs(z) > 0.6 ? 1 : 0);
   // Wheel arches.
@@ -90,11 +99,12 @@ export function partAt(x: number, y: number, z: number): Part {
   // The glasshouse: a band of the cabin above the waist, below the roof's edge.
   if (y > 0.8 && y < 1.03 && x > -1.45 && x < 0.8 && Math.abs(x + 0.3) > 0.05) return Part.Glass;
   if (x > 2.08 && y > 0.34 && y < 0.48 && Math.abs(z) < 0.55) return Part.Trim;
-  if (x > 2.0 && y > 0.5 && y < 0.62 && Math.abs(z) > 0.45 && Math.abs(z) < 0.82) return Part.HeadLight;
+  if (x > 1.95 && y > 0.53 && y < 0.6 && Math.abs(z) > 0.42 && Math.abs(z) < 0.84) return Part.HeadLight;
   if (x < -2.15 && y > 0.6 && y < 0.7 && Math.abs(z) > 0.3) return Part.TailLight;
   // Door shut lines, and a dark sill and bumper lips along the bottom.
   if (Math.abs(z) > 0.8 && y > 0.34 && y < 0.8 && (Math.abs(x - 0.32) < 0.007 || Math.abs(x + 0.95) < 0.007))
     return Part.Trim;
-  if (y < 0.33) return Part.Trim;
+  const nearWheel = Math.min(...WHEEL_CENTRES.map((ax) => Math.hypot(x - ax, y - WHEEL_RADIUS)));
+  if (y < 0.33 && nearWheel > WHEEL_RADIUS + 0.1) return Part.Trim;
   return Part.Paint;
 }

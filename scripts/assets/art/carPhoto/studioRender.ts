@@ -16,7 +16,7 @@ export interface CarPhotoStyle {
   samples?: number;
 }
 
-const CAMERA = { from: [4.3, 1.25, 4.9] as Vec, to: [0.1, 1.0, 0] as Vec, fieldOfView: 44 };
+const CAMERA = { from: [4.6, 1.0, 5.0] as Vec, to: [0.1, 0.95, 0] as Vec, fieldOfView: 42 };
 /** The key light comes from above on the picture's left. */
 const KEY = normalise([-0.55, 1, 0.75]);
 /** What the lamps give off, linear. */
@@ -159,12 +159,13 @@ function shadeCar(p: Vec, d: Vec, style: CarPhotoStyle): Vec {
       add([0.025, 0.025, 0.027], 0.6, 0.03);
       break;
     case Part.Rim: {
-      // Five spokes of polished alloy, dark gaps between them.
+      // Ten slim spokes of polished alloy, the brake disc between them.
       const ax = x > 0 ? WHEEL_CENTRES[0] : WHEEL_CENTRES[1];
       const angle = Math.atan2(y - WHEEL_RADIUS, x - ax);
-      const spoke = Math.cos(5 * angle) > -0.2 || Math.hypot(x - ax, y - WHEEL_RADIUS) < 0.07;
+      const spoke = Math.cos(10 * angle) > 0.35 || Math.hypot(x - ax, y - WHEEL_RADIUS) < 0.07;
       if (spoke) add([0.2, 0.2, 0.21], 0.5, 0.65, [0.95, 0.96, 1]);
-      else add([0.01, 0.01, 0.01], 0.2, 0.04);
+      // Between the spokes: the brake disc's dull steel in the wheel's shade.
+      else add([0.06, 0.06, 0.065], 0.3, 0.08);
       break;
     }
     case Part.Trim:
