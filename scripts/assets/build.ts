@@ -2,7 +2,8 @@
 // pictures (SVG drawn in scripts/assets/art, rendered with sharp), flags, fonts
 // and the packaged documents, plus a contact sheet of all pictures in
 // scripts/assets/out/; and the live-photo products' example clips and cards
-// (server/assets/live-examples/), made by the live-clip engine. Outputs are a pure function of the sources (no
+// (server/assets/live-examples/), made by the live-clip engine; and the car-photo effect's car
+// pictures (server/src/seed/cars/), rendered as studio photographs. Outputs are a pure function of the sources (no
 // timestamps, no random seeds), and unchanged files are not rewritten, so a
 // second run leaves the tree as it was.
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -14,6 +15,7 @@ import { contactSheet } from './contact-sheet.ts';
 import { documentFiles } from './documents/index.ts';
 import { renderFlag } from './flags.ts';
 import { buildFontFiles, FIRST_LOAD_RANGES, FONT_SOURCES, unicodeRange } from './fonts.ts';
+import { carPhotos } from './art/carPhoto/carPhotos.ts';
 import { effectCards } from './art/cards.ts';
 import { liveExampleFilesBuilt } from './liveExamples.ts';
 import { renderJpeg, renderPicture } from './lib/render.ts';
@@ -88,6 +90,10 @@ async function buildEffectCards(): Promise<void> {
   await removeStale(folders.cards, new Set(files.map((file) => file.path)));
 }
 
+async function buildCarPhotos(): Promise<void> {
+  for (const photo of carPhotos()) await writeIfChanged(photo.path, await photo.render());
+}
+
 async function buildFlags(): Promise<string[]> {
   const codes = [...new Set(countries.map((row) => row.code))];
   await eachLimited(codes, 8, async (code) => {
@@ -127,6 +133,7 @@ async function main(): Promise<void> {
   const started = performance.now();
   await buildPictures();
   await buildEffectCards();
+  await buildCarPhotos();
   const flagCodes = await buildFlags();
   await buildFonts();
   await buildDocuments();

@@ -1,6 +1,7 @@
 // `npm run effects:cutout`: the portrait cut-out on two people side by side, each also cut out
 // alone as the reference for where that person is. Prints how much of the second person comes
-// out transparent and how much of the first is kept, and the cut-out time at 720 × 960.
+// out transparent and how much of the first is kept, how soft the hair's edge is on each person
+// cut out alone, and the cut-out time at 720 × 960.
 // --out writes the composite, its cut-out over a checkerboard and the references.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -56,9 +57,50 @@ async function cutoutAlpha(bytes: Buffer): Promise<Uint8Array> {
   return new Uint8Array(await sharp(png.bytes).extractChannel(3).raw().toBuffer());
 }
 
+/** Rows on either side of the head's outline searched for the edge's soft rim. */
+const EDGE_REACH = 15;
+/** An edge counts as soft when at least this many pixels lie between clear and kept. */
+const SOFT_WIDTH = 2;
+
+/**
+ * The hair's outline over the head, on columns across the middle half of the picture: how many
+ * columns have a soft edge (a few partly transparent pixels, as hair has, not the single step of
+ * a hard cut), and the mean width of that rim.
+ */
+function hairEdge(alpha: Uint8Array, side: number): { soft: number; columns: number; width: number } {
+  let soft = 0;
+  let columns = 0;
+  let widths = 0;
+  for (let x = Math.round(side / 4); x < Math.round((3 * side) / 4); x++) {
+    let top = -1;
+    for (let y = 0; y < side; y++) {
+      if ((alpha[y * side + x] ?? 0) > KEPT) {
+        top = y;
+        break;
+      }
+    }
+    if (top <= EDGE_REACH) continue;
+    columns++;
+    let rim = 0;
+    for (let y = top - EDGE_REACH; y <= Math.min(side - 1, top + EDGE_REACH); y++) {
+      const a = alpha[y * side + x] ?? 0;
+      if (a >= 13 && a <= 242) rim++;
+    }
+    widths += rim;
+    if (rim >= SOFT_WIDTH) soft++;
+  }
+  return { soft, columns, width: columns ? widths / columns : 0 };
+}
+
 // Where `person` is in the composite: its own cut-out alone, placed.
 async function reference(person: Placed): Promise<Uint8Array> {
   const alone = await cutoutAlpha(await placed(person));
+  const edge = hairEdge(alone, person.side);
+  console.log(
+    edge.columns
+      ? `cutout_hair_edge_soft[${person.file}]: ${share({ total: edge.columns, right: edge.soft })} % (rim ${edge.width.toFixed(1)} px)`
+      : `cutout_hair_edge_soft[${person.file}]: – (the hair runs off the top)`,
+  );
   const where = new Uint8Array(WIDTH * HEIGHT);
   for (let y = 0; y < person.side; y++) {
     for (let x = 0; x < person.side; x++) {

@@ -6,7 +6,7 @@ import type { LiveMotion } from '../engine/types.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 import { renderJpeg, tallCard, wideCard, type CardStyle, type Motif } from './artwork.js';
 import { liveExampleFiles } from './liveExamples.js';
-import { carScene, templatePortrait, type TemplatePhoto, type Tone } from './scenes.js';
+import { CAR_COUNT, carPhotoPath, templatePortrait, type TemplatePhoto, type Tone } from './scenes.js';
 
 const TYPES = [
   { type_id: 1, name: 'Switch' },
@@ -239,12 +239,7 @@ const TEMPLATES: readonly { photo: TemplatePhoto; tone: Tone }[] = [
   { photo: 'hopper', tone: 'cool' },
 ];
 
-const CARS = [
-  { body: '#b3121b', accent: '#ff5b5b', wall: ['#2b2e35', '#121317'] },
-  { body: '#0d3b66', accent: '#4f9de8', wall: ['#3a3f47', '#16181c'] },
-  { body: '#1b1b1f', accent: '#6b6f7a', wall: ['#5b4a3a', '#1e1812'] },
-  { body: '#e0b400', accent: '#ffe26a', wall: ['#23303a', '#0d1216'] },
-] as const;
+const CARS = Array.from({ length: CAR_COUNT }, (_, index) => carPhotoPath(index));
 
 export const APP_VERSION = '1.0.1';
 
@@ -398,10 +393,9 @@ async function seedArtwork(db: Db, store: ObjectStore, now: number): Promise<voi
       templatePortrait(template.photo, template.tone),
     );
   }
-  for (const [index, car] of CARS.entries()) {
-    await ensure(`catalogue/cars/car-${index + 1}.jpg`, 'image/jpeg', () =>
-      carScene(car.body, car.accent, car.wall),
-    );
+  // Remade by the asset build, so a changed file replaces the stored copy.
+  for (const [index, file] of CARS.entries()) {
+    await ensureFile(`catalogue/cars/car-${index + 1}.jpg`, 'image/jpeg', file);
   }
 }
 

@@ -100,25 +100,13 @@ export function liveSamplePhoto(faceIndex: number): Promise<Buffer> {
     .toBuffer();
 }
 
-/** A car in a studio garage, 750 × 1000, for the car-photo effect. */
-export function carScene(body: string, accent: string, wall: readonly [string, string]): Promise<Buffer> {
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1000" viewBox="0 0 750 1000">' +
-    `<defs><linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${wall[0]}"/><stop offset="1" stop-color="${wall[1]}"/></linearGradient>` +
-    '<linearGradient id="floor" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3a3d44"/><stop offset="1" stop-color="#15161a"/></linearGradient>' +
-    `<linearGradient id="body" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${accent}"/><stop offset=".55" stop-color="${body}"/><stop offset="1" stop-color="#0b0b0d"/></linearGradient>` +
-    '<radialGradient id="spot" cx=".5" cy="0" r=".9"><stop offset="0" stop-color="#fff" stop-opacity=".35"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>' +
-    '<rect width="750" height="640" fill="url(#wall)"/><rect y="640" width="750" height="360" fill="url(#floor)"/>' +
-    '<rect width="750" height="1000" fill="url(#spot)"/>' +
-    '<path d="M0 640h750" stroke="#000" stroke-opacity=".4" stroke-width="6"/>' +
-    '<g fill="#fff" fill-opacity=".06"><rect x="60" y="80" width="180" height="360"/><rect x="285" y="80" width="180" height="360"/><rect x="510" y="80" width="180" height="360"/></g>' +
-    '<ellipse cx="375" cy="868" rx="330" ry="38" fill="#000" opacity=".55"/>' +
-    '<path d="M70 820c-8-40 4-78 40-92l90-30c40-58 96-96 176-96 84 0 138 34 186 96l62 18c40 12 60 44 56 104z" fill="url(#body)"/>' +
-    '<path d="M232 700c34-44 78-70 140-70 64 0 104 26 136 70z" fill="#9fc3e8" fill-opacity=".55"/>' +
-    '<path d="M372 630v70" stroke="#0b0b0d" stroke-width="8"/>' +
-    `<rect x="96" y="748" width="60" height="18" rx="9" fill="#ffe9a8"/><rect x="610" y="748" width="48" height="18" rx="9" fill="#ff5a4e"/>` +
-    '<circle cx="210" cy="830" r="54" fill="#111"/><circle cx="210" cy="830" r="28" fill="#8b8f99"/>' +
-    '<circle cx="560" cy="830" r="54" fill="#111"/><circle cx="560" cy="830" r="28" fill="#8b8f99"/>' +
-    '</svg>';
-  return sharp(Buffer.from(svg)).jpeg({ quality: 88 }).toBuffer();
+/** How many car pictures the car-photo effect offers. */
+export const CAR_COUNT = 4;
+
+/**
+ * The car-photo effect's car pictures: studio photos of a car (750 × 1000) that the asset build
+ * renders (`scripts/assets/art/carPhoto/`), one file per car, `index` from 0.
+ */
+export function carPhotoPath(index: number): string {
+  return path.join(import.meta.dirname, 'cars', `car-${index + 1}.jpg`);
 }

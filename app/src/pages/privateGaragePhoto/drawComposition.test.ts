@@ -10,19 +10,51 @@ const SIZE = { width: 1136, height: 1512 };
 let fake: FakePlatform;
 let calls: string[];
 let exported: Blob | null;
+/** The pixels last written back into a canvas. */
+let written: ImageData | undefined;
 
-function canvasRecording(): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  const context = new Proxy(
-    {},
-    {
-      get:
-        (_target, name: string) =>
-        (...args: unknown[]) =>
-          void calls.push(`${name}(${args.map((a) => (typeof a === 'object' ? String(a) : a)).join(', ')})`),
+/** A 2d context that records its calls and settings (`calls`), and gives `colour` pixels when read. */
+function recordingContext(name: string, colour: readonly number[]): CanvasRenderingContext2D {
+  const show = (a: unknown) =>
+    a instanceof HTMLCanvasElement
+      ? `canvas ${a.width}x${a.height}`
+      : typeof a === 'object' && a !== null
+        ? String(a)
+        : a;
+  return new Proxy({} as Record<string, unknown>, {
+    get: (_target, key: string) => {
+      if (key === 'getImageData')
+        return (_x: number, _y: number, width: number, height: number) => {
+          calls.push(`${name}.getImageData`);
+          const data = new Uint8ClampedArray(width * height * 4);
+          for (let i = 0; i < data.length; i++) data[i] = colour[i % 4] ?? 255;
+          return { data, width, height };
+        };
+      if (key === 'putImageData')
+        return (data: ImageData) => {
+          calls.push(`${name}.putImageData`);
+          written = data;
+        };
+      if (key === 'createLinearGradient')
+        return () => ({ addColorStop: () => undefined, toString: () => 'gradient' });
+      return (...args: unknown[]) => void calls.push(`${name}.${key}(${args.map(show).join(', ')})`);
     },
-  );
-  vi.spyOn(canvas, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
+    set: (_target, key: string, value: unknown) => {
+      calls.push(`${name}.${key} = ${String(value)}`);
+      return true;
+    },
+  }) as unknown as CanvasRenderingContext2D;
+}
+
+const GREY = [128, 128, 128, 255];
+
+/** The page's canvas, showing a car picture of `car` colour; canvases made on the way hold a grey portrait. */
+function canvasRecording(car: readonly number[] = GREY): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    const own = this === canvas;
+    return recordingContext(own ? 'page' : 'portrait', own ? car : GREY);
+  } as never);
   vi.spyOn(canvas, 'toBlob').mockImplementation((done, type, quality) => {
     calls.push(`toBlob(${type}, ${String(quality)})`);
     done(exported);
@@ -32,6 +64,7 @@ function canvasRecording(): HTMLCanvasElement {
 
 beforeEach(() => {
   calls = [];
+  written = undefined;
   exported = new Blob(['composed'], { type: 'image/jpeg' });
   fake = createFakePlatform({
     files: { '_documents/car.jpg': btoa('car'), '_documents/portrait.png': btoa('portrait') },
@@ -48,25 +81,40 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 const pictures = { car: '_documents/car.jpg', portrait: '_documents/portrait.png' };
 
 describe('drawing the composition', () => {
-  it('draws the car, then the portrait turned about its centre, and exports the whole canvas', async () => {
+  it('draws the car, then the portrait in its light, turned about its centre with a shadow, and exports the whole canvas', async () => {
     const path = await drawComposition(canvasRecording(), pictures, SIZE, PLAN);
-    expect(calls).toEqual([
-      'clearRect(0, 0, 1136, 1512)',
-      'drawImage(bitmap:car, 0, 0, 1136, 1512)',
-      'save()',
-      'translate(690, 718)',
-      'rotate(0.5)',
-      'translate(-399.5, -199.75)',
-      'drawImage(bitmap:portrait, 0, 0, 799, 399.5)',
-      'restore()',
+    expect(calls.filter((call) => call.startsWith('page.') || call.startsWith('toBlob'))).toEqual([
+      'page.clearRect(0, 0, 1136, 1512)',
+      'page.drawImage(bitmap:car, 0, 0, 1136, 1512)',
+      'page.getImageData',
+      'page.save()',
+      'page.shadowColor = rgba(0, 0, 0, 0.39)',
+      'page.shadowBlur = 15.98',
+      'page.shadowOffsetX = 0',
+      'page.shadowOffsetY = 9.9875',
+      'page.translate(690, 718)',
+      'page.rotate(0.5)',
+      'page.translate(-399.5, -199.75)',
+      'page.drawImage(canvas 799x400, 0, 0, 799, 399.5)',
+      'page.restore()',
       'toBlob(image/jpeg, 0.8)',
     ]);
     expect(await fake.files.readFile(path).then((blob) => blob.text())).toBe('composed');
+  });
+
+  it("gives the portrait the scene's cast before it is drawn", async () => {
+    // A warm scene: the portrait's pixels come back redder than they went in.
+    const canvas = canvasRecording([200, 140, 90, 255]);
+    await drawComposition(canvas, pictures, SIZE, PLAN);
+    const [r = 0, , b = 0] = written?.data ?? [];
+    expect(r).toBeGreaterThan(128);
+    expect(b).toBeLessThan(128);
   });
 
   it.each([

@@ -1,11 +1,15 @@
+import { EngineError } from '../errors.js';
 import { distance, POINT, at } from '../face/landmarks.js';
 import { cropPlane, maskBox } from '../image/box.js';
 import { labToRaster, rasterToLab, robustStats, type ChannelStats } from '../image/color.js';
-import { gaussianBlur } from '../image/filters.js';
+import { blurMask, gaussianBlur } from '../image/filters.js';
 import type { Point } from '../image/masks.js';
 import { seamlessBlend } from '../image/poisson.js';
-import { clamp01, Raster, smoothstep } from '../image/raster.js';
+import { Raster, smoothstep } from '../image/raster.js';
 import { warpMask, warpTriangles } from '../image/triangleWarp.js';
+import { occluders, uncover } from './fusionOcclusion.js';
+import { headTurn, INNER_LIPS, mouthOpening, mouthOpeningMask } from './fusionPose.js';
+import { matchTexture } from './fusionTexture.js';
 
 /** One side of a fusion: a picture, its face mesh and the masks (0…1 per pixel) that matter. */
 export interface FusionSide {
@@ -22,17 +26,24 @@ export interface FusionTemplate extends FusionSide {
   oval: Float32Array;
 }
 
-/** Inner lip ring: the mesh's triangles leave the mouth opening out, so it is closed by a fan. */
-const INNER_LIPS = [
-  78, 191, 80, 81, 82, 13, 312, 311, 310, 415, 308, 324, 318, 402, 317, 14, 87, 178, 88, 95,
-];
-const MOUTH_FAN = INNER_LIPS.slice(1, -1).flatMap((v, k) => [INNER_LIPS[0] ?? 0, v, INNER_LIPS[k + 2] ?? 0]);
+/** The mesh's triangles leave the mouth opening out, so it is closed by a fan. */
+const MOUTH_FAN = INNER_LIPS.slice(1, -1).flatMap((v, k) => [INNER_LIPS[0], v, INNER_LIPS[k + 2] ?? 0]);
 
 /** Limits of the contrast change per Lab channel, so a flat template does not flatten detail away. */
 const L_RATIO = [0.75, 1.25] as const;
 const CHROMA_RATIO_MAX = 1.3;
 /** Share of the template's broad shading (light direction, shadow side) put onto the new face. */
 const SHADING = 0.8;
+/**
+ * Largest difference of head turn (`headTurn`) between user and template, about 14° against a
+ * frontal template: past it the far cheek would be stretched into a smear, so the face is refused
+ * as unusable, as a face turned away is.
+ */
+const TURN_LIMIT = 0.5;
+/** Width of the rim the blended face fades in over, as a share of the face's width. */
+const SEAM_FADE = 0.02;
+/** Mouths whose openings differ by more than this share of the face's height keep the template's. */
+const MOUTH_SLACK = 0.015;
 
 /**
  * The user's face in the template picture: warped triangle by triangle from the user's mesh onto
@@ -41,6 +52,9 @@ const SHADING = 0.8;
  * the user's hair is left out and the template's own hair stays on top.
  */
 export function fuseFace(user: FusionSide, template: FusionTemplate, triangles: readonly number[]): Raster {
+  if (Math.abs(headTurn(user.mesh) - headTurn(template.mesh)) > TURN_LIMIT) {
+    throw new EngineError('no_face', { detail: 'the face is turned too far from the template' });
+  }
   const faceWidth = distance(at(template.mesh, POINT.rightJaw), at(template.mesh, POINT.leftJaw));
   const shadingSigma = faceWidth / 10;
   // Everything happens in the box round the template's face, with room for the shading blur.
@@ -73,26 +87,50 @@ export function fuseFace(user: FusionSide, template: FusionTemplate, triangles: 
   const templateHair = crop(template.hair);
 
   const face = layer.raster;
+  const templateLab = rasterToLab(templateRaster.data);
+  const templateSkin = crop(template.skin);
+  const templateWeight = templateSkin.map((v, p) => v * (1 - (templateHair[p] ?? 0)));
+  const oval = crop(template.oval);
+  const reach = oval.map((v, p) => v * (layer.coverage[p] ?? 0) * (1 - (templateHair[p] ?? 0)));
+  // Locks and strands over the forehead and temples are filled with the skin around them, so
+  // only the face itself is carried over, whatever falls in front of it.
+  const userWeight = userSkin.map((v, p) => v * (1 - (userHair[p] ?? 0)));
+  const covered = occluders(
+    rasterToLab(face.data),
+    robustStats(rasterToLab(face.data), userWeight),
+    userHair,
+    reach,
+    templateMesh,
+    width,
+  );
+  uncover(face.data, width, height, covered, reach);
+  const lab = rasterToLab(face.data);
+  const skinTone = matchStatistics(
+    lab,
+    userWeight.map((v, p) => (covered[p] ? 0 : v)),
+    templateLab,
+    templateWeight,
+  );
+
+  // Mouths open by different amounts keep the template's opening: a laugh is not squeezed into a
+  // closed mouth, nor closed lips stretched open over the template's teeth.
+  const keepMouth = Math.abs(mouthOpening(user.mesh) - mouthOpening(template.mesh)) > MOUTH_SLACK;
+  const templateMouth = keepMouth ? mouthOpeningMask(templateMesh, width, height) : undefined;
+  const region = reach.map((v, p) => v * (1 - (templateMouth?.[p] ?? 0)));
+  matchShading(lab, templateLab, region, width, height, shadingSigma);
+  face.data.set(labToRaster(lab));
   // Where no triangle reached, the template itself is the guide, so no false seam enters the blend.
   for (let p = 0; p < layer.coverage.length; p++) {
     if ((layer.coverage[p] ?? 0) > 0) continue;
     for (let c = 0; c < 3; c++) face.data[p * 3 + c] = templateRaster.data[p * 3 + c] ?? 0;
   }
-  const lab = rasterToLab(face.data);
-  const templateLab = rasterToLab(templateRaster.data);
-  const userWeight = userSkin.map((v, p) => v * (1 - (userHair[p] ?? 0)));
-  const templateWeight = crop(template.skin).map((v, p) => v * (1 - (templateHair[p] ?? 0)));
-  const skinTone = matchStatistics(lab, userWeight, templateLab, templateWeight);
-
-  const region = crop(template.oval).map(
-    (v, p) =>
-      v *
-      (layer.coverage[p] ?? 0) *
-      (1 - smoothstep(0.2, 0.6, userHair[p] ?? 0)) *
-      (1 - (templateHair[p] ?? 0)),
+  matchTexture(
+    face,
+    templateRaster,
+    userSkin.map((v, p) => v * (region[p] ?? 0) * (covered[p] ? 0 : 1)),
+    templateWeight,
+    width * 7919 + height,
   );
-  matchShading(lab, templateLab, region, width, height, shadingSigma);
-  face.data.set(labToRaster(lab));
   // The seam takes its colour only where it runs over the template's skin: over a hat brim, grey
   // hair or a collar the guide is the template itself, so their colour does not enter the face.
   for (let p = 0; p < region.length; p++) {
@@ -100,11 +138,20 @@ export function fuseFace(user: FusionSide, template: FusionTemplate, triangles: 
     for (let c = 0; c < 3; c++) face.data[p * 3 + c] = templateRaster.data[p * 3 + c] ?? 0;
   }
 
-  seamlessBlend(
-    templateRaster,
-    face,
-    region.map((v) => clamp01(v)),
-  );
+  // The blend is solved inside the region, then faded in over a rim a little inside its edge,
+  // so where the seam runs into the template's hair or a hat no crisp outline shows.
+  const inside = region.map((v) => (v > 0.5 ? 1 : 0));
+  const solved = templateRaster.clone();
+  seamlessBlend(solved, face, inside);
+  const fade = blurMask(inside, width, height, faceWidth * SEAM_FADE);
+  for (let p = 0; p < fade.length; p++) {
+    const m = (inside[p] ?? 0) * smoothstep(0.5, 0.95, fade[p] ?? 0);
+    for (let c = 0; c < 3; c++) {
+      const i = p * 3 + c;
+      templateRaster.data[i] =
+        (templateRaster.data[i] ?? 0) + ((solved.data[i] ?? 0) - (templateRaster.data[i] ?? 0)) * m;
+    }
+  }
   const out = template.raster.clone();
   for (let y = 0; y < height; y++) {
     const row = templateRaster.data.subarray(y * width * 3, (y + 1) * width * 3);
