@@ -5,7 +5,3 @@ declare module 'vue' {
     $mz: Kit;
   }
 }
-
-declare global {
-  var $mz: Kit;
-}
