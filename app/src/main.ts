@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import 'virtual:design-tokens.css';
 import App from './App.vue';
-import { installKit } from './kit';
+import { installKit, mz } from './kit';
 import { pageTable } from './pages';
 import { installPlatform } from './platform';
 import { FIRST_SCREEN_VIEWS, registerViews } from './platform/views/firstScreen';
@@ -17,6 +17,8 @@ const store = createAppStore();
 const app = createApp(App);
 app.use(store, key);
 installKit(app, { store });
+// Journeys drive the app's own request client and routes through it, as a page's script would.
+globalThis.$mz = mz;
 registerViews(app, FIRST_SCREEN_VIEWS);
 // The other view elements come after the entry page's first frame, before any other page opens.
 installPageHost(app, pageTable, {

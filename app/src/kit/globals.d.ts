@@ -5,3 +5,8 @@ declare module 'vue' {
     $mz: Kit;
   }
 }
+
+declare global {
+  /** The kit on the global object, set at start for journeys (see `main.ts`). */
+  var $mz: Kit;
+}
