@@ -4,6 +4,20 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/**
+ * Browser globals app code must not reach: those only a browser has (Node's are environment-neutral:
+ * timers, URL, Blob, text coding) and the device ones both have.
+ */
+const nodeGlobals = new Set(Object.keys(globals.node));
+const deviceGlobals = [
+  ...Object.keys(globals.browser).filter((name) => !nodeGlobals.has(name)),
+  'fetch',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'WebSocket',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -44,15 +58,21 @@ export default tseslint.config(
       'app/src/test/**',
       'app/src/**/*.test.ts',
       'app/src/**/*.fixture.vue',
-      'app/src/pages/index/pageTesting.ts',
     ],
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['document', 'window', 'localStorage', 'navigator', 'fetch'].map((name) => ({
+        ...deviceGlobals.map((name) => ({
           name,
           message: 'Reach the device through `platform()` from `@/platform`.',
         })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='globalThis']",
+          message: 'Reach the device through `platform()` from `@/platform`.',
+        },
       ],
       'no-restricted-imports': [
         'error',

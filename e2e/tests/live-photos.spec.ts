@@ -83,12 +83,11 @@ test('a live photo is made from an album photo, played and saved as a video', as
   await playing(result);
   await shot(page, 'live-result');
 
+  // The browser's album is its downloads.
+  const saved = page.waitForEvent('download');
   await result.getByRole('button', { name: 'Saved' }).click();
   await expect(result.getByText('Saved to Photos')).toBeVisible({ timeout: 30_000 });
-  const album = await page.evaluate(() => JSON.parse(localStorage.getItem('quorvel.album') ?? '[]'));
-  expect(album).toContainEqual(
-    expect.objectContaining({ kind: 'video', name: expect.stringMatching(/-livephoto\.mp4$/) }),
-  );
+  expect((await saved).suggestedFilename()).toMatch(/-livephoto\.mp4$/);
   await expect.poll(async () => (await history(page)).length, { timeout: 15_000 }).toBe(before.length + 1);
 });
 

@@ -30,7 +30,7 @@ export interface StorageService {
  * under its own host, so the API base (or the app's origin) names it.
  */
 function defaultStorageService(): StorageService {
-  const base = new URL(config.prodApi || globalThis.location.origin);
+  const base = new URL(config.prodApi || platform().network.origin);
   return {
     scheme: config.storageScheme ? `${config.storageScheme}:` : base.protocol,
     domain: config.storageDomain || base.host,

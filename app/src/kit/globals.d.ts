@@ -7,5 +7,6 @@ declare module 'vue' {
 }
 
 declare global {
+  /** The kit on the global object, set at start for journeys (see `main.ts`). */
   var $mz: Kit;
 }

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '@/test/fakePlatform';
 
 /** A fresh kit module, so that the width it reads once is read again. */
@@ -15,16 +15,11 @@ async function freshKit(windowWidth: number) {
 const newApp = () => createApp({});
 
 describe('installKit', () => {
-  beforeEach(() => {
-    delete (globalThis as { $mz?: unknown }).$mz;
-  });
-
-  it('puts $mz on every component and on the global object', async () => {
+  it('puts $mz on every component', async () => {
     const { installKit, mz, store } = await freshKit(375);
     const app = newApp();
     installKit(app, { store });
     expect(app.config.globalProperties.$mz).toBe(mz);
-    expect(globalThis.$mz).toBe(mz);
   });
 
   it('sizes design units by the stored window width', async () => {

@@ -41,10 +41,9 @@ export interface KitOptions {
   store?: AppStore;
 }
 
-/** Puts `$mz` on every component and on the global object. */
+/** Puts `$mz` on every component. */
 export function installKit(app: App, options: KitOptions = {}): void {
   const { store } = options;
   if (store) readWindowWidth = () => store.state.index.systemInfo.windowWidth || platformWindowWidth();
   app.config.globalProperties.$mz = mz;
-  globalThis.$mz = mz;
 }

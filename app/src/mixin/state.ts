@@ -41,8 +41,7 @@ export const stateMixin = defineComponent({
     /** Texts and numbers come back unchanged, a component as its root element, an element as itself. */
     getEl(target: ElementTarget): string | number | Element | null | undefined {
       if (target === null || target === undefined) return target;
-      if (typeof target === 'string' || typeof target === 'number' || target instanceof Element)
-        return target;
+      if (typeof target === 'string' || typeof target === 'number' || !('$el' in target)) return target;
       return target.$el as Element;
     },
   },

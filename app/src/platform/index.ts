@@ -1,15 +1,14 @@
 import type { Platform } from './types';
-import { createWebPlatform } from './web';
 
 let installed: Platform | undefined;
 
-/** The device services in use: the browser implementation unless another was installed. */
+/** The device services in use: those the host installed at start (`installPlatform`). */
 export function platform(): Platform {
-  installed ??= createWebPlatform();
+  if (!installed) throw new Error('no device services are installed: call installPlatform first');
   return installed;
 }
 
-/** Replaces the device services, for tests and other hosts. */
+/** Sets the device services: the web implementation at start, a fake in tests. */
 export function installPlatform(services: Platform): void {
   installed = services;
 }

@@ -24,7 +24,7 @@ export type QueueStep = (value: unknown, done: (value?: unknown) => void) => voi
 export type Move = readonly [target: AnimationTarget, options: TransitionRequest];
 
 function elementOf(target: AnimationTarget): Element {
-  return target instanceof Element ? target : (target.$el as Element);
+  return '$el' in target ? (target.$el as Element) : target;
 }
 
 function isEmpty(

@@ -23,6 +23,8 @@ export interface HttpResponse {
 export type NetworkType = 'none' | 'wifi' | 'ethernet' | '2g' | '3g' | '4g' | '5g' | 'unknown';
 
 export interface Network {
+  /** The origin relative request addresses resolve against: the app's own. */
+  readonly origin: string;
   /** Transport failures (no reply, time-out, no network) reject with a PlatformError. */
   request(options: HttpRequest): Promise<HttpResponse>;
   getNetworkType(): Promise<{ networkType: NetworkType }>;

@@ -41,9 +41,7 @@ export function createWebPlatform(): Platform {
       fetch: reachability().watch((input, init) => fetch(input, init)),
     }),
   );
-  const pictures = once(() =>
-    laterServices('pictures').createWebPictures({ files: files(), storage: storage() }),
-  );
+  const pictures = once(() => laterServices('pictures').createWebPictures({ files: files() }));
   const permissions = once(() => createWebPermissions({ dialogs: dialogs() }));
   const shareModules = once(() => {
     const { createShareModules, createWebShareModule } = laterServices('shareModules');

@@ -89,6 +89,7 @@ export function createWebNetwork(deps: WebNetworkDeps = {}): Network {
   }
 
   return {
+    origin: globalThis.location.origin,
     request,
     getNetworkType: () => Promise.resolve({ networkType: reachability.status().networkType }),
     onStatusChange: (listener) => reachability.subscribe(listener),

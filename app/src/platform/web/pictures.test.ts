@@ -2,11 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChooseImageOptions } from '../types';
 import { createWebFiles } from './files';
 import { sizeFor, targetSize, type ResizeRequest } from './imageResize';
-import { ALBUM_KEY, acceptOf, createWebPictures, readAlbum } from './pictures';
-import { createWebStorage } from './storage';
+import { acceptOf, createWebPictures } from './pictures';
 
 const files = createWebFiles({ persistence: undefined });
-const storage = createWebStorage();
 const decode = vi.fn((data: Blob) =>
   Promise.resolve({
     source: {} as CanvasImageSource,
@@ -19,7 +17,7 @@ const decode = vi.fn((data: Blob) =>
 const resize = vi.fn(({ data, target, type }: ResizeRequest) =>
   Promise.resolve(new Blob([`${type} ${JSON.stringify(target)} of ${data.size}`], { type })),
 );
-const pictures = createWebPictures({ files, storage, decode, resize, now: () => 1717200000000 });
+const pictures = createWebPictures({ files, decode, resize, now: () => 1717200000000 });
 
 const chooser = (): HTMLInputElement => {
   const input = document.querySelector<HTMLInputElement>('input[type=file]');
@@ -155,16 +153,14 @@ describe('image information and album', () => {
     await expect(pictures.getImageInfo({ src: '_documents/none.jpg' })).rejects.toHaveProperty('errMsg');
   });
 
-  it('downloads a saved file and keeps a record of it', async () => {
+  it('downloads a saved file under its name, and fails for a missing one', async () => {
     const clicks = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => undefined);
     await files.writeFile('_downloads/1-livephoto.mp4', new Blob(['video']));
     const saved = await pictures.saveVideoToPhotosAlbum({ filePath: '_downloads/1-livephoto.mp4' });
     expect(saved.path).toBe(files.toAbsolutePath('_downloads/1-livephoto.mp4'));
     expect(clicks).toHaveBeenCalledTimes(1);
-    expect(readAlbum(storage)).toEqual([
-      { kind: 'video', name: '1-livephoto.mp4', path: saved.path, size: 5, savedAt: 1717200000000 },
-    ]);
-    expect(JSON.parse(storage.get(ALBUM_KEY) ?? '[]')).toHaveLength(1);
+    const link = clicks.mock.contexts[0] as HTMLAnchorElement;
+    expect([link.download, link.href]).toEqual(['1-livephoto.mp4', saved.path]);
     await expect(pictures.saveImageToPhotosAlbum({ filePath: '_documents/none.jpg' })).rejects.toMatchObject({
       errMsg: expect.stringMatching(/^saveImageToPhotosAlbum:fail/),
     });

@@ -1,23 +1,6 @@
-import type { AlbumEntry } from '../contract/inspection';
-import type {
-  ChooseImageOptions,
-  ChosenFile,
-  Files,
-  ImageInfo,
-  KeyValueStorage,
-  PlatformError,
-  Pictures,
-} from '../types';
+import type { ChooseImageOptions, ChosenFile, Files, ImageInfo, PlatformError, Pictures } from '../types';
 import { createImageResizer, type Resize } from './imageResizer';
-import { readStoredList } from './storage';
 import { fileNameOf } from './transfers';
-
-export const ALBUM_KEY = 'quorvel.album';
-
-/** What the browser's stand-in album holds, oldest first: the record kept beside each download. */
-export function readAlbum(storage: KeyValueStorage): AlbumEntry[] {
-  return readStoredList<AlbumEntry>(storage, ALBUM_KEY);
-}
 
 /** After the window has its focus back, how long a pick may take to arrive before it counts as cancelled. */
 const CANCEL_GRACE_MS = 1500;
@@ -62,7 +45,6 @@ export async function decodeImage(data: Blob): Promise<DecodedImage> {
 
 export interface WebPicturesDeps {
   files: Files;
-  storage: KeyValueStorage;
   window?: Window;
   decode?: (data: Blob) => Promise<DecodedImage>;
   resize?: Resize;
@@ -93,7 +75,7 @@ const failure = (operation: string, error: unknown): PlatformError => ({
 
 /** The image chooser, canvas compression, image information, the album and the full-screen preview of a browser. */
 export function createWebPictures(deps: WebPicturesDeps): Pictures {
-  const { files, storage } = deps;
+  const { files } = deps;
   const win = () => deps.window ?? window;
   const decode = deps.decode ?? decodeImage;
   const resize = deps.resize ?? createImageResizer();
@@ -198,13 +180,13 @@ export function createWebPictures(deps: WebPicturesDeps): Pictures {
     }
   }
 
-  /** The browser's download of the file stands in for the album; the entry lets tests see what was saved. */
-  async function saveToAlbum(kind: AlbumEntry['kind'], filePath: string): Promise<{ path: string }> {
+  /** The browser's download of the file stands in for the album. */
+  async function saveToAlbum(kind: 'image' | 'video', filePath: string): Promise<{ path: string }> {
     const operation = kind === 'image' ? 'saveImageToPhotosAlbum' : 'saveVideoToPhotosAlbum';
-    let data: Blob;
     let path: string;
     try {
-      data = await files.readFile(filePath);
+      // A missing file fails here, not as a download of nothing.
+      await files.readFile(filePath);
       path = files.toAbsolutePath(filePath);
     } catch (error) {
       throw failure(operation, error);
@@ -214,10 +196,6 @@ export function createWebPictures(deps: WebPicturesDeps): Pictures {
     link.href = path;
     link.download = name;
     link.click();
-    storage.set(
-      ALBUM_KEY,
-      JSON.stringify([...readAlbum(storage), { kind, name, path, size: data.size, savedAt: now() }]),
-    );
     return { path };
   }
 

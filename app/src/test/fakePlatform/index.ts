@@ -1,4 +1,4 @@
-import type { AlbumEntry, PlatformInspection } from '@/platform/contract/inspection';
+import type { AlbumEntry, PlatformInspection } from './inspection';
 import type { Platform } from '@/platform/types';
 import { fakeAnimation } from './animation';
 import { fakeBinding } from './binding';

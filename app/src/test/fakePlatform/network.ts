@@ -6,6 +6,7 @@ import type { FakePlatformOptions } from './options';
 export function fakeNetwork(record: FakeRecord, options: FakePlatformOptions): Network {
   const networkType: NetworkType = 'wifi';
   return {
+    origin: 'http://localhost:3000',
     request: async (request) => {
       record.requests.push(request);
       if (!options.respond) throw { errMsg: 'request:fail no responder' };

@@ -1,4 +1,4 @@
-import type { AlbumEntry } from '@/platform/contract/inspection';
+import type { AlbumEntry } from './inspection';
 import type { Files, Pictures } from '@/platform/types';
 import type { FakeRecord } from './record';
 import type { FakePlatformOptions } from './options';

@@ -9,6 +9,7 @@ import type { PageEntry, PageTable, Query } from '../../types';
 import { installPageHost, PageHost } from '.';
 import type { Navigator } from '.';
 import type { PageHostOptions } from './install';
+import { createFakePlatform } from '@/test/fakePlatform';
 
 let log: string[] = [];
 
@@ -113,7 +114,11 @@ const table: PageTable = {
 let wrapper: VueWrapper | undefined;
 
 /** `animated`: the page frames' enter and leave hooks run, as the test utilities stub them otherwise. */
-async function launch({ animated = false, options = {} as PageHostOptions, pages = table } = {}): Promise<{
+async function launch({
+  animated = false,
+  options = {} as Partial<PageHostOptions>,
+  pages = table,
+} = {}): Promise<{
   host: Navigator;
   wrapper: VueWrapper;
 }> {
@@ -124,7 +129,12 @@ async function launch({ animated = false, options = {} as PageHostOptions, pages
       props: { onReady: resolve },
       attachTo: document.body,
       global: {
-        plugins: [{ install: (app) => void (host = installPageHost(app, pages, options)) }],
+        plugins: [
+          {
+            install: (app) =>
+              void (host = installPageHost(app, pages, { services: createFakePlatform(), ...options })),
+          },
+        ],
         ...(animated ? { stubs: { 'transition-group': false } } : {}),
       },
     });

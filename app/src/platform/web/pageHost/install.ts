@@ -1,7 +1,6 @@
 import type { App } from 'vue';
 import { currentPack } from '@/i18n/current';
-import { platform } from '@/platform';
-import type { PageHost, PageTable } from '../../types';
+import type { PageHost, PageTable, Platform } from '../../types';
 import { loadLaterServices } from '../loadLater';
 import { registerPageHookMerging } from './hooks';
 import PageHostView from './PageHost.vue';
@@ -11,6 +10,8 @@ import type { Navigator, PageCodeNetwork } from './navigator';
 let active: Navigator | undefined;
 
 export interface PageHostOptions {
+  /** The device services the host's own no-network handling uses. */
+  services: Pick<Platform, 'network' | 'dialogs'>;
   /**
    * What the app's pages need besides their code and the device services that load after the first
    * frame; asked for at the same moments (see `NavigatorOptions.pageNeeds`), and it keeps its answer.
@@ -19,8 +20,7 @@ export interface PageHostOptions {
 }
 
 /** The device's network status, as page code loading needs it. */
-function pageCodeNetwork(): PageCodeNetwork {
-  const network = platform().network;
+function pageCodeNetwork(network: Platform['network']): PageCodeNetwork {
   let connected = true;
   void network.getNetworkType().then(({ networkType }) => (connected = networkType !== 'none'));
   return {
@@ -40,17 +40,18 @@ function pageCodeNetwork(): PageCodeNetwork {
  * registers the `page-host` component that the application object draws, and
  * hands it the page table; it opens the entry page when it is mounted (and
  * takes the launch screen away once that page has rendered).
- * `platform().pages` then drives it.
+ * The platform's `pages` service (`webPages`) then drives it.
  */
-export function installPageHost(app: App, table: PageTable, options: PageHostOptions = {}): Navigator {
+export function installPageHost(app: App, table: PageTable, options: PageHostOptions): Navigator {
+  const { services } = options;
   const appNeeds = options.pageNeeds ?? (() => Promise.resolve());
   registerPageHookMerging(app);
   app.component('PageHost', PageHostView);
   // Without network a page whose code is not at hand says so with the no-network text.
   const navigator = createNavigator(table, {
-    onPageCodeFailed: () => platform().dialogs.nativeToast({ message: currentPack().nodata.tips }),
+    onPageCodeFailed: () => services.dialogs.nativeToast({ message: currentPack().nodata.tips }),
     pageNeeds: () => Promise.all([loadLaterServices(), appNeeds()]),
-    network: pageCodeNetwork(),
+    network: pageCodeNetwork(services.network),
   });
   app.provide(NAVIGATOR, navigator);
   active = navigator;

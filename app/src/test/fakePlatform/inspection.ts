@@ -1,9 +1,9 @@
 /**
- * What tests read back from a platform beyond the contract: the app never asks
+ * What tests read back from the fake beyond the contract: the app never asks
  * for these, so they stay out of the services it is written against.
  */
 
-/** What the album holds of one saved file, as the browser keeps it for inspection. */
+/** What the fake album holds of one saved file. */
 export interface AlbumEntry {
   kind: 'image' | 'video';
   /** The file name it was saved under. */
