@@ -70,17 +70,9 @@ beforeEach(() => {
     files: { '_documents/car.jpg': btoa('car'), '_documents/portrait.png': btoa('portrait') },
   });
   installPlatform(fake);
-  vi.stubGlobal(
-    'createImageBitmap',
-    vi.fn(async (blob: Blob) => {
-      const name = `bitmap:${await blob.text()}`;
-      return { toString: () => name, close: () => undefined };
-    }),
-  );
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 

@@ -12,11 +12,6 @@ import {
 const EXPORT_TYPE = 'image/jpeg';
 const EXPORT_QUALITY = 0.8;
 
-// Read through the file service rather than an <img>: a picture of another origin would taint the canvas.
-async function bitmapOf(path: string): Promise<ImageBitmap> {
-  return createImageBitmap(await platform().files.readFile(path));
-}
-
 /** Strength of the shading across the portrait from the scene's lit side (0…1 of white/black). */
 const SIDE_LIGHT = 0.1;
 const SIDE_SHADE = 0.18;
@@ -85,7 +80,10 @@ export async function drawComposition(
 ): Promise<string> {
   const context = canvas.getContext('2d');
   if (!context) throw new Error('the canvas has no 2d context');
-  const [car, portrait] = await Promise.all([bitmapOf(pictures.car), bitmapOf(pictures.portrait)]);
+  const [car, portrait] = await Promise.all([
+    platform().canvas.loadBitmap(pictures.car),
+    platform().canvas.loadBitmap(pictures.portrait),
+  ]);
   context.clearRect(0, 0, size.width, size.height);
   context.drawImage(car, 0, 0, size.width, size.height);
   const light = sceneLight(context.getImageData(0, 0, size.width, size.height));

@@ -40,4 +40,9 @@ export interface Cropper {
 export interface Canvas {
   /** A cropper on the canvas of `options.id` inside `scope` (the whole document by default). */
   createCropper(options: CropperOptions, scope?: ParentNode): Cropper;
+  /**
+   * The picture of a local file decoded for drawing. Read through the file service rather than an
+   * <img>: a picture of another origin would taint the canvas.
+   */
+  loadBitmap(path: string): Promise<ImageBitmap>;
 }

@@ -27,6 +27,7 @@ const spread = (points: Point[]): number => {
 /** The canvas croppers of a browser; exports become temporary files. */
 export function createWebCanvas(deps: { files: Files }): Canvas {
   return {
+    loadBitmap: async (path) => createImageBitmap(await deps.files.readFile(path)),
     createCropper(options: CropperOptions, scope: ParentNode = document): Cropper {
       const handlers = new Map<CropperEvent, (() => void)[]>();
       const emit = (event: CropperEvent) => handlers.get(event)?.forEach((handler) => handler());

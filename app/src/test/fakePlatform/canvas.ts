@@ -1,10 +1,14 @@
-import type { Canvas } from '@/platform/types';
+import type { Canvas, Files } from '@/platform/types';
 import type { FakeRecord } from './record';
 import type { FakePlatformOptions } from './options';
 
-/** Croppers that export `options.cropperExport`. */
-export function fakeCanvas(record: FakeRecord, options: FakePlatformOptions): Canvas {
+/** Croppers that export `options.cropperExport`; bitmaps named after their file's text (`bitmap:<text>`). */
+export function fakeCanvas(record: FakeRecord, options: FakePlatformOptions, files: Files): Canvas {
   return {
+    loadBitmap: async (path) => {
+      const name = `bitmap:${await (await files.readFile(path)).text()}`;
+      return { width: 1, height: 1, close: () => undefined, toString: () => name } as ImageBitmap;
+    },
     createCropper: (cropperOptions) => {
       const made = { options: cropperOptions, pushed: [] as string[] };
       record.croppers.push(made);

@@ -53,6 +53,6 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     permissions: fakePermissions(record, options),
     shareModules: fakeShareModules(record, options),
     video: fakeVideo(record, options),
-    canvas: fakeCanvas(record, options),
+    canvas: fakeCanvas(record, options, files),
   };
 }
