@@ -12,6 +12,7 @@ import { moveBy, onlyWithin, outerPins, warpFace } from './faceRegion.js';
 import { beardRegion, growBeard, ycbcrToRgb } from './gender/beard.js';
 import { finerBrows, heavierBrows } from './gender/brows.js';
 import { eyeMakeup, lidRegion } from './gender/eyeMakeup.js';
+import { growLongHair } from './gender/longHair.js';
 import { rebuildSkin } from './gender/skinRebuild.js';
 
 /** The least change shown, even to a face that already reads as the asked gender. */
@@ -29,8 +30,11 @@ export function genderStrengthFor(female: number, target: TargetGender): number 
 /** The face turned toward a girl's ("0") or a boy's ("1"); everything outside the head stays as it was. */
 export function swapGender(raster: Raster, face: AnalysedFace, gender: TargetGender): Raster {
   const s = genderStrengthFor(face.estimate.female, gender);
-  const edited = gender === '0' ? feminise(raster, face, s) : masculinise(raster, face, s);
-  return onlyWithin(raster, edited, face.masks.head);
+  if (gender === '1') return onlyWithin(raster, masculinise(raster, face, s), face.masks.head);
+  const edited = onlyWithin(raster, feminise(raster, face, s), face.masks.head);
+  // Long hair falls behind the head, over the background only (see `growLongHair`).
+  growLongHair(edited, face, s);
+  return edited;
 }
 
 // ---- to a girl ----
@@ -61,23 +65,34 @@ function feminise(raster: Raster, face: AnalysedFace, s: number): Raster {
   ]);
   const soft = subtractMask(masks.skin, hairlineBand(raster, face));
   const radius = Math.max(2, Math.min(5, Math.round(w / 50)));
-  blendByMask(out, bilateral(out, radius, 26, soft), scaled(soft, 0.45 + 0.4 * s));
+  blendByMask(out, bilateral(out, radius, 26, soft), scaled(soft, 0.55 + 0.45 * s));
   // The neck takes the same tone, so the made-up face does not stand out against it.
   adjustTone(
     out,
     maxMasks(masks.skin, masks.neck),
-    { gain: 1.02, lift: 4, saturation: 1.04, tint: [255, 205, 195], tintAmount: 0.06 },
+    { gain: 1.025, lift: 5, saturation: 1.04, tint: [255, 205, 195], tintAmount: 0.07 },
     s,
   );
   adjustTone(
     out,
     masks.lips,
-    { saturation: 1.15, contrast: 1.04, tint: [190, 96, 104], tintAmount: 0.16 },
+    { saturation: 1.2, contrast: 1.04, tint: naturalLipColour(out, face), tintAmount: 0.3 },
     s,
   );
   blush(out, face, s);
-  eyeMakeup(out, face, s);
+  eyeMakeup(out, face, 1.2 * s);
   return out;
+}
+
+/**
+ * A rose a little deeper than the face's own skin: on light skin a soft pink, on dark skin a deep
+ * berry, so the lips look fuller and coloured without a painted-on red.
+ */
+function naturalLipColour(out: Raster, face: AnalysedFace): [number, number, number] {
+  const skin = colourModel(out, face.masks.skin, 0.5);
+  if (!skin) return [190, 110, 115];
+  const [y, cb, cr] = skin.mean;
+  return ycbcrToRgb([y * 0.8, cb + 1, cr + 20]);
 }
 
 function narrowerJaw(face: AnalysedFace, s: number): WarpHandle[] {
@@ -106,10 +121,10 @@ function fullerLipsArchedBrows(face: AnalysedFace, s: number): WarpHandle[] {
     moveBy(face, 14, 0, 0),
     moveBy(face, POINT.mouthRight, 0, 0),
     moveBy(face, POINT.mouthLeft, 0, 0),
-    ...[0, 37, 267].map((i) => moveBy(face, i, 0, -0.01 * h * s)),
-    ...[39, 269, 40, 270].map((i) => moveBy(face, i, 0, -0.006 * h * s)),
-    ...[17, 84, 314].map((i) => moveBy(face, i, 0, 0.013 * h * s)),
-    ...[181, 405].map((i) => moveBy(face, i, 0, 0.008 * h * s)),
+    ...[0, 37, 267].map((i) => moveBy(face, i, 0, -0.015 * h * s)),
+    ...[39, 269, 40, 270].map((i) => moveBy(face, i, 0, -0.009 * h * s)),
+    ...[17, 84, 314].map((i) => moveBy(face, i, 0, 0.019 * h * s)),
+    ...[181, 405].map((i) => moveBy(face, i, 0, 0.012 * h * s)),
     ...arch(RIGHT_BROW),
     ...arch(LEFT_BROW),
     // The eyes open a little and stay in place at their corners.
@@ -154,7 +169,7 @@ function blush(out: Raster, face: AnalysedFace, s: number): void {
   adjustTone(
     out,
     maxMasks(cheeks[0] as Float32Array, cheeks[1] as Float32Array),
-    { tint: [232, 128, 138], tintAmount: 0.14 },
+    { tint: [232, 128, 138], tintAmount: 0.2 },
     s,
   );
 }
