@@ -45,6 +45,29 @@ describe('gender swap parts', () => {
     },
   );
 
+  it('grows stubble as separate short hairs, not a flat tint', () => {
+    const { analysis, face } = byName('woman.jpg');
+    const core = beardRegion(analysis.raster, face).map((m) => (m > 0.9 ? 1 : 0));
+    const after = swapGender(analysis.raster, face, '1');
+    // Fine texture: how far each pixel's luma stands from its 3 × 3 neighbourhood, on average.
+    const fineTexture = (raster: Raster): number => {
+      const luma = raster.luma();
+      const { width } = raster;
+      let sum = 0;
+      let count = 0;
+      for (let p = width + 1; p < luma.length - width - 1; p++) {
+        if (!core[p]) continue;
+        let around = 0;
+        for (const d of [-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1])
+          around += luma[p + d] ?? 0;
+        sum += Math.abs((luma[p] ?? 0) - around / 8);
+        count++;
+      }
+      return sum / count;
+    };
+    expect(fineTexture(after)).toBeGreaterThan(fineTexture(analysis.raster) * 1.8);
+  });
+
   it.each([
     ['portrait.jpg', 'a man with hair of his own grows it long', true],
     ['woman.jpg', 'a face that already reads female keeps her own', false],
