@@ -3,10 +3,10 @@ import { frameOffsets } from '../analysis/faceFrame.js';
 import type { AnalysedFace } from '../analysis/types.js';
 import { at, LEFT_BROW, POINT, RIGHT_BROW } from '../face/landmarks.js';
 import { bilateral, blurMask } from '../image/filters.js';
-import { maxMasks, scaled, softPolygonMask, subtractMask } from '../image/masks.js';
+import { maxMasks, multiplyMasks, scaled, softPolygonMask, subtractMask } from '../image/masks.js';
 import type { WarpHandle } from '../image/meshWarp.js';
 import { blendByMask, type Raster, smoothstep } from '../image/raster.js';
-import { adjustDetail, adjustTone } from '../image/tone.js';
+import { addDetailOf, adjustDetail, adjustTone } from '../image/tone.js';
 import type { TargetGender } from '../types.js';
 import { moveBy, onlyWithin, outerPins, warpFace } from './faceRegion.js';
 import { beardRegion, growBeard, ycbcrToRgb } from './gender/beard.js';
@@ -47,11 +47,12 @@ function feminise(raster: Raster, face: AnalysedFace, s: number): Raster {
   // so its lower face does not come out smoother than the rest of it.
   const bare = raster.clone();
   const old = smoothstep(45, 70, face.estimate.age);
+  const beard = withinHead(bare, face, beardRegion(bare, face, 1.12));
   rebuildSkin(
     bare,
     face,
     {
-      region: withinHead(bare, face, beardRegion(bare, face, 1.12)),
+      region: beard,
       darkOnly: true,
       texture: 0.35 + 0.35 * old,
       darkRelief: 0.03 + 0.2 * old,
@@ -65,7 +66,11 @@ function feminise(raster: Raster, face: AnalysedFace, s: number): Raster {
   ]);
   const soft = subtractMask(masks.skin, hairlineBand(raster, face));
   const radius = Math.max(2, Math.min(5, Math.round(w / 50)));
+  const unsoftened = out.clone();
   blendByMask(out, bilateral(out, radius, 26, soft), scaled(soft, 0.55 + 0.45 * s));
+  // Where the beard was rebuilt, pores and the finest grain come back, so the lower face reads as
+  // skin rather than plastic; the rest of the face keeps its made-up smoothness.
+  addDetailOf(unsoftened, out, multiplyMasks(soft, beard), Math.max(0.7, w / 350), 0.5);
   // The neck takes the same tone, so the made-up face does not stand out against it.
   adjustTone(
     out,
