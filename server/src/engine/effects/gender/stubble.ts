@@ -75,8 +75,8 @@ export function growStubble(out: Raster, face: AnalysedFace, stubble: Stubble, s
       const b = original[i3 + 2] ?? 0;
       const light = Math.min(1.6, (0.299 * r + 0.587 * g + 0.114 * b) / skinY);
       // The shaved shadow: a little darker and cooler, deepest where the beard is densest.
-      const shade = s * smoothstep(0, 1, m) * 0.22;
-      const cover = s * Math.min(1, hair) * 0.7;
+      const shade = s * smoothstep(0, 1, m) * 0.3;
+      const cover = s * Math.min(1, hair) * 0.75;
       const base = [r * (1 - shade), g * (1 - shade * 0.95), b * (1 - shade * 0.8)];
       for (let c = 0; c < 3; c++) {
         const under = base[c] ?? 0;
