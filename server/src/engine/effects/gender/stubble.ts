@@ -33,40 +33,59 @@ export function growStubble(out: Raster, face: AnalysedFace, stubble: Stubble, s
   const length = Math.max(2, w / 90);
   const sigma = Math.max(0.6, w / 500);
   const reach = Math.ceil((length + 2 * sigma) / cell);
+  // Every follicle of the grid over the region, once: where it sits, the way its hair lies, how
+  // long and dark it is (0 where none grows).
+  const i0 = Math.floor(box.x / cell) - reach;
+  const j0 = Math.floor(box.y / cell) - reach;
+  const cols = Math.floor((box.x + box.width) / cell) + reach - i0 + 1;
+  const rows = Math.floor((box.y + box.height) / cell) + reach - j0 + 1;
+  const follicles = new Float32Array(cols * rows * 6);
+  for (let j = j0; j < j0 + rows; j++) {
+    for (let i = i0; i < i0 + cols; i++) {
+      const fx = (i + hashNoise(i, j, seed)) * cell;
+      const fy = (j + hashNoise(i, j, seed + 1)) * cell;
+      const root = Math.min(height - 1, Math.max(0, Math.round(fy))) * width;
+      const density = region[root + Math.min(width - 1, Math.max(0, Math.round(fx)))] ?? 0;
+      // Follicles thin out toward the rim, in patches, rather than all fading together.
+      if (hashNoise(i, j, seed + 2) > density * (0.75 + 0.5 * hashNoise(i >> 3, j >> 3, seed + 3))) continue;
+      // Neighbouring hairs never lie quite parallel.
+      const grown = direction({ x: fx, y: fy });
+      const turn = (hashNoise(i, j, seed + 6) - 0.5) * 0.6;
+      const k = ((j - j0) * cols + (i - i0)) * 6;
+      follicles[k] = fx;
+      follicles[k + 1] = fy;
+      follicles[k + 2] = grown.x * Math.cos(turn) - grown.y * Math.sin(turn);
+      follicles[k + 3] = grown.x * Math.sin(turn) + grown.y * Math.cos(turn);
+      follicles[k + 4] = length * (0.6 + 0.6 * hashNoise(i, j, seed + 4));
+      follicles[k + 5] = 0.55 + 0.45 * hashNoise(i, j, seed + 5);
+    }
+  }
+  const spread = 2 * sigma * sigma;
   const original = data.slice();
   for (let y = box.y; y < box.y + box.height; y++) {
     for (let x = box.x; x < box.x + box.width; x++) {
       const p = y * width + x;
       const m = region[p] ?? 0;
       if (m <= 0.01) continue;
-      const cx = Math.floor(x / cell);
-      const cy = Math.floor(y / cell);
+      const cx = Math.floor(x / cell) - i0;
+      const cy = Math.floor(y / cell) - j0;
       let hair = 0;
       for (let j = cy - reach; j <= cy + reach; j++) {
         for (let i = cx - reach; i <= cx + reach; i++) {
-          const fx = (i + hashNoise(i, j, seed)) * cell;
-          const fy = (j + hashNoise(i, j, seed + 1)) * cell;
-          const root = Math.min(height - 1, Math.max(0, Math.round(fy))) * width;
-          const density = region[root + Math.min(width - 1, Math.max(0, Math.round(fx)))] ?? 0;
-          // Follicles thin out toward the rim, in patches, rather than all fading together.
-          if (hashNoise(i, j, seed + 2) > density * (0.75 + 0.5 * hashNoise(i >> 3, j >> 3, seed + 3)))
-            continue;
-          // Neighbouring hairs never lie quite parallel.
-          const grown = direction({ x: fx, y: fy });
-          const turn = (hashNoise(i, j, seed + 6) - 0.5) * 0.6;
-          const dir = {
-            x: grown.x * Math.cos(turn) - grown.y * Math.sin(turn),
-            y: grown.x * Math.sin(turn) + grown.y * Math.cos(turn),
-          };
-          const len = length * (0.6 + 0.6 * hashNoise(i, j, seed + 4));
+          const k = (j * cols + i) * 6;
+          const darkness = follicles[k + 5] ?? 0;
+          if (darkness === 0) continue;
+          const fx = follicles[k] ?? 0;
+          const fy = follicles[k + 1] ?? 0;
+          const ux = follicles[k + 2] ?? 0;
+          const uy = follicles[k + 3] ?? 0;
+          const len = follicles[k + 4] ?? 1;
           // Distance from the pixel to the hair's segment, and how far along it the pixel is.
-          const t = Math.min(len, Math.max(0, (x - fx) * dir.x + (y - fy) * dir.y));
-          const dx = x - (fx + dir.x * t);
-          const dy = y - (fy + dir.y * t);
-          const along = 1 - 0.6 * (t / len);
-          const value = Math.exp(-(dx * dx + dy * dy) / (2 * sigma * sigma)) * along;
-          const dark = (0.55 + 0.45 * hashNoise(i, j, seed + 5)) * value;
-          if (dark > hair) hair = dark;
+          const t = Math.min(len, Math.max(0, (x - fx) * ux + (y - fy) * uy));
+          const dx = x - (fx + ux * t);
+          const dy = y - (fy + uy * t);
+          const value = darkness * Math.exp(-(dx * dx + dy * dy) / spread) * (1 - 0.6 * (t / len));
+          if (value > hair) hair = value;
         }
       }
       const i3 = p * 3;
