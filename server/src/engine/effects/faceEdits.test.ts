@@ -36,10 +36,13 @@ const edits: [string, (p: AnalysedPortrait) => Raster][] = [
   ]),
 ];
 
+/** Edits that may grow long hair behind the head, over the background beside it. */
+const growsHair = new Set(['gender 0']);
+
 describe('face edits', () => {
   it.each(edits)(
-    '%s leaves clothes, shoulders and background exactly as they were, and is repeatable',
-    (_name, edit) => {
+    '%s leaves clothes, shoulders and (but for grown hair) the background exactly as they were, and is repeatable',
+    (name, edit) => {
       for (const portrait of portraits) {
         const before = portrait.analysis.raster.data;
         const after = edit(portrait).data;
@@ -47,6 +50,7 @@ describe('face edits', () => {
         let body = 0;
         for (let p = 0; p < head.length; p++) {
           if ((head[p] ?? 0) > 0) continue;
+          if (growsHair.has(name) && (person[p] ?? 0) < 0.5) continue;
           if ((person[p] ?? 0) > 0.5) body++;
           for (let c = 0; c < 3; c++) {
             if (after[p * 3 + c] !== before[p * 3 + c])

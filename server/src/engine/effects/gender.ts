@@ -3,15 +3,16 @@ import { frameOffsets } from '../analysis/faceFrame.js';
 import type { AnalysedFace } from '../analysis/types.js';
 import { at, LEFT_BROW, POINT, RIGHT_BROW } from '../face/landmarks.js';
 import { bilateral, blurMask } from '../image/filters.js';
-import { maxMasks, scaled, softPolygonMask, subtractMask } from '../image/masks.js';
+import { maxMasks, multiplyMasks, scaled, softPolygonMask, subtractMask } from '../image/masks.js';
 import type { WarpHandle } from '../image/meshWarp.js';
 import { blendByMask, type Raster, smoothstep } from '../image/raster.js';
-import { adjustDetail, adjustTone } from '../image/tone.js';
+import { addDetailOf, adjustDetail, adjustTone } from '../image/tone.js';
 import type { TargetGender } from '../types.js';
 import { moveBy, onlyWithin, outerPins, warpFace } from './faceRegion.js';
 import { beardRegion, growBeard, ycbcrToRgb } from './gender/beard.js';
 import { finerBrows, heavierBrows } from './gender/brows.js';
 import { eyeMakeup, lidRegion } from './gender/eyeMakeup.js';
+import { growLongHair } from './gender/longHair.js';
 import { rebuildSkin } from './gender/skinRebuild.js';
 
 /** The least change shown, even to a face that already reads as the asked gender. */
@@ -29,8 +30,11 @@ export function genderStrengthFor(female: number, target: TargetGender): number 
 /** The face turned toward a girl's ("0") or a boy's ("1"); everything outside the head stays as it was. */
 export function swapGender(raster: Raster, face: AnalysedFace, gender: TargetGender): Raster {
   const s = genderStrengthFor(face.estimate.female, gender);
-  const edited = gender === '0' ? feminise(raster, face, s) : masculinise(raster, face, s);
-  return onlyWithin(raster, edited, face.masks.head);
+  if (gender === '1') return onlyWithin(raster, masculinise(raster, face, s), face.masks.head);
+  const edited = onlyWithin(raster, feminise(raster, face, s), face.masks.head);
+  // Long hair falls behind the head, over the background only (see `growLongHair`).
+  growLongHair(edited, face, s);
+  return edited;
 }
 
 // ---- to a girl ----
@@ -43,11 +47,12 @@ function feminise(raster: Raster, face: AnalysedFace, s: number): Raster {
   // so its lower face does not come out smoother than the rest of it.
   const bare = raster.clone();
   const old = smoothstep(45, 70, face.estimate.age);
+  const beard = withinHead(bare, face, beardRegion(bare, face, 1.12));
   rebuildSkin(
     bare,
     face,
     {
-      region: withinHead(bare, face, beardRegion(bare, face, 1.12)),
+      region: beard,
       darkOnly: true,
       texture: 0.35 + 0.35 * old,
       darkRelief: 0.03 + 0.2 * old,
@@ -61,23 +66,38 @@ function feminise(raster: Raster, face: AnalysedFace, s: number): Raster {
   ]);
   const soft = subtractMask(masks.skin, hairlineBand(raster, face));
   const radius = Math.max(2, Math.min(5, Math.round(w / 50)));
-  blendByMask(out, bilateral(out, radius, 26, soft), scaled(soft, 0.45 + 0.4 * s));
+  const unsoftened = out.clone();
+  blendByMask(out, bilateral(out, radius, 26, soft), scaled(soft, 0.55 + 0.45 * s));
+  // Where the beard was rebuilt, pores and the finest grain come back, so the lower face reads as
+  // skin rather than plastic; the rest of the face keeps its made-up smoothness.
+  addDetailOf(unsoftened, out, multiplyMasks(soft, beard), Math.max(0.7, w / 350), 0.5);
   // The neck takes the same tone, so the made-up face does not stand out against it.
   adjustTone(
     out,
     maxMasks(masks.skin, masks.neck),
-    { gain: 1.02, lift: 4, saturation: 1.04, tint: [255, 205, 195], tintAmount: 0.06 },
+    { gain: 1.025, lift: 5, saturation: 1.04, tint: [255, 205, 195], tintAmount: 0.07 },
     s,
   );
   adjustTone(
     out,
     masks.lips,
-    { saturation: 1.15, contrast: 1.04, tint: [190, 96, 104], tintAmount: 0.16 },
+    { saturation: 1.2, contrast: 1.04, tint: naturalLipColour(out, face), tintAmount: 0.3 },
     s,
   );
   blush(out, face, s);
-  eyeMakeup(out, face, s);
+  eyeMakeup(out, face, 1.2 * s);
   return out;
+}
+
+/**
+ * A rose a little deeper than the face's own skin: on light skin a soft pink, on dark skin a deep
+ * berry, so the lips look fuller and coloured without a painted-on red.
+ */
+function naturalLipColour(out: Raster, face: AnalysedFace): [number, number, number] {
+  const skin = colourModel(out, face.masks.skin, 0.5);
+  if (!skin) return [190, 110, 115];
+  const [y, cb, cr] = skin.mean;
+  return ycbcrToRgb([y * 0.8, cb + 1, cr + 20]);
 }
 
 function narrowerJaw(face: AnalysedFace, s: number): WarpHandle[] {
@@ -106,10 +126,10 @@ function fullerLipsArchedBrows(face: AnalysedFace, s: number): WarpHandle[] {
     moveBy(face, 14, 0, 0),
     moveBy(face, POINT.mouthRight, 0, 0),
     moveBy(face, POINT.mouthLeft, 0, 0),
-    ...[0, 37, 267].map((i) => moveBy(face, i, 0, -0.01 * h * s)),
-    ...[39, 269, 40, 270].map((i) => moveBy(face, i, 0, -0.006 * h * s)),
-    ...[17, 84, 314].map((i) => moveBy(face, i, 0, 0.013 * h * s)),
-    ...[181, 405].map((i) => moveBy(face, i, 0, 0.008 * h * s)),
+    ...[0, 37, 267].map((i) => moveBy(face, i, 0, -0.015 * h * s)),
+    ...[39, 269, 40, 270].map((i) => moveBy(face, i, 0, -0.009 * h * s)),
+    ...[17, 84, 314].map((i) => moveBy(face, i, 0, 0.019 * h * s)),
+    ...[181, 405].map((i) => moveBy(face, i, 0, 0.012 * h * s)),
     ...arch(RIGHT_BROW),
     ...arch(LEFT_BROW),
     // The eyes open a little and stay in place at their corners.
@@ -154,7 +174,7 @@ function blush(out: Raster, face: AnalysedFace, s: number): void {
   adjustTone(
     out,
     maxMasks(cheeks[0] as Float32Array, cheeks[1] as Float32Array),
-    { tint: [232, 128, 138], tintAmount: 0.14 },
+    { tint: [232, 128, 138], tintAmount: 0.2 },
     s,
   );
 }

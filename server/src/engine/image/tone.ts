@@ -56,12 +56,26 @@ export function adjustTone(raster: Raster, mask: Float32Array, change: ToneChang
  * by `mask`. Only brightness: a skin's texture is light and shade, its colour detail mostly noise.
  */
 export function adjustDetail(raster: Raster, mask: Float32Array, sigma: number, amount: number): void {
-  const { width, height } = raster;
+  addDetailOf(raster, raster, mask, sigma, amount);
+}
+
+/**
+ * Adds `from`'s brightness detail finer than `sigma` to `to` (of the same size), weighted by
+ * `mask` times `amount`: grain taken before a smoothing step and laid back after it.
+ */
+export function addDetailOf(
+  from: Raster,
+  to: Raster,
+  mask: Float32Array,
+  sigma: number,
+  amount: number,
+): void {
+  const { width, height } = from;
   const bounds = maskBounds(mask, width, height, sigma * 3);
   if (!bounds) return;
-  const luma = raster.luma();
+  const luma = from.luma();
   const base = gaussianBlurWithin(luma, width, 1, sigma, bounds).data;
-  const d = raster.data;
+  const d = to.data;
   const [x0, y0, x1, y1] = bounds;
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {

@@ -6,6 +6,7 @@ import { at, LIPS_OUTER, LOWER_JAW, pick, POINT } from '../../face/landmarks.js'
 import { scalePolygon, softPolygonMask, subtractMask, type Point } from '../../image/masks.js';
 import { type Raster, smoothstep } from '../../image/raster.js';
 import { hashNoise } from '../../image/strokes.js';
+import { growStubble } from './stubble.js';
 
 /**
  * Jaw, chin, cheeks below the cheekbones and the upper lip: where a beard grows. `grow` above 1
@@ -97,8 +98,6 @@ export interface HairGrowth {
   /** Hair length (half of it) and thickness, in pixels. */
   halfLength: number;
   grain: number;
-  /** Size of the patches where hair grows denser or sparser, in pixels; none when 0. */
-  patch: number;
 }
 
 /**
@@ -107,7 +106,7 @@ export interface HairGrowth {
  * stay on top of it, so the hair sits in the face's light.
  */
 export function growHair(out: Raster, face: AnalysedFace, growth: HairGrowth, s: number): void {
-  const { region, colour, direction, base, hairs, grain, patch } = growth;
+  const { region, colour, direction, base, hairs, grain } = growth;
   const halfLength = Math.max(2, Math.round(growth.halfLength));
   const skinY = colourModel(out, face.masks.skin, 0.5)?.mean[0] ?? 150;
   const { width, data } = out;
@@ -123,10 +122,9 @@ export function growHair(out: Raster, face: AnalysedFace, growth: HairGrowth, s:
     let sum = 0;
     for (let t = -halfLength; t <= halfLength; t++) sum += noiseAt(x + dir.x * t, y + dir.y * t);
     const streak = (sum / (2 * halfLength + 1) - 0.5) * Math.sqrt(2 * halfLength + 1) * 2;
-    const density = patch > 0 ? 0.75 + 0.5 * smoothNoise(x / patch, y / patch, seed + 1) : 1;
     // Toward the region's soft border only the shadow of roots is left, so no edge of hairs shows.
     const solid = Math.min(1, m * 1.3);
-    const cover = s * solid * density * (base + hairs * solid * smoothstep(-0.2, 0.9, streak));
+    const cover = s * solid * (base + hairs * solid * smoothstep(-0.2, 0.9, streak));
     const i = p * 3;
     const r = data[i] ?? 0;
     const g = data[i + 1] ?? 0;
@@ -138,33 +136,15 @@ export function growHair(out: Raster, face: AnalysedFace, growth: HairGrowth, s:
   }
 }
 
-/** Value noise in 0…1, smooth between integer points. */
-function smoothNoise(x: number, y: number, seed: number): number {
-  const x0 = Math.floor(x);
-  const y0 = Math.floor(y);
-  const fx = smoothstep(0, 1, x - x0);
-  const fy = smoothstep(0, 1, y - y0);
-  const top = hashNoise(x0, y0, seed) + (hashNoise(x0 + 1, y0, seed) - hashNoise(x0, y0, seed)) * fx;
-  const bottom =
-    hashNoise(x0, y0 + 1, seed) + (hashNoise(x0 + 1, y0 + 1, seed) - hashNoise(x0, y0 + 1, seed)) * fx;
-  return top + (bottom - top) * fy;
-}
-
 /** Stubble on jaw, chin and upper lip, along the way it grows there. */
 export function growBeard(out: Raster, face: AnalysedFace, s: number): void {
-  const w = face.frame.width;
-  growHair(
+  growStubble(
     out,
     face,
     {
       region: beardRegion(out, face),
       colour: facialHairColour(out, face, 0.35),
       direction: (point) => growthDirection(face, point),
-      base: 0.45,
-      hairs: 0.4,
-      halfLength: w * 0.008,
-      grain: Math.max(1, Math.round(w / 220)),
-      patch: w * 0.06,
     },
     s,
   );

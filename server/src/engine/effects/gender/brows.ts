@@ -47,7 +47,6 @@ export function heavierBrows(out: Raster, face: AnalysedFace, s: number): void {
       hairs: 0.5,
       halfLength: w * 0.012,
       grain: Math.max(1, Math.round(w / 250)),
-      patch: 0,
     },
     s,
   );

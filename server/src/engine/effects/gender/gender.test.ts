@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { analysedPortraits, type AnalysedPortrait } from '../../../../test/fixtures/analysed.js';
+import { analysedPortraits, meanChange, type AnalysedPortrait } from '../../../../test/fixtures/analysed.js';
+import { frameOffsets } from '../../analysis/faceFrame.js';
 import type { Raster } from '../../image/raster.js';
 import { hashNoise } from '../../image/strokes.js';
 import type { TargetGender } from '../../types.js';
@@ -43,6 +44,55 @@ describe('gender swap parts', () => {
       else expect(after).toBeGreaterThan(ratio);
     },
   );
+
+  it('grows stubble as separate short hairs, not a flat tint', () => {
+    const { analysis, face } = byName('woman.jpg');
+    const core = beardRegion(analysis.raster, face).map((m) => (m > 0.9 ? 1 : 0));
+    const after = swapGender(analysis.raster, face, '1');
+    // Fine texture: how far each pixel's luma stands from its 3 × 3 neighbourhood, on average.
+    const fineTexture = (raster: Raster): number => {
+      const luma = raster.luma();
+      const { width } = raster;
+      let sum = 0;
+      let count = 0;
+      for (let p = width + 1; p < luma.length - width - 1; p++) {
+        if (!core[p]) continue;
+        let around = 0;
+        for (const d of [-width - 1, -width, -width + 1, -1, 1, width - 1, width, width + 1])
+          around += luma[p + d] ?? 0;
+        sum += Math.abs((luma[p] ?? 0) - around / 8);
+        count++;
+      }
+      return sum / count;
+    };
+    expect(fineTexture(after)).toBeGreaterThan(fineTexture(analysis.raster) * 1.8);
+  });
+
+  it.each([
+    ['portrait.jpg', 'a man with hair of his own grows it long', true],
+    ['woman.jpg', 'a face that already reads female keeps her own', false],
+  ] as const)('on %s, %s: behind the head, over the background beside it only', (name, _what, grows) => {
+    const { analysis, face } = byName(name);
+    const before = analysis.raster;
+    const after = swapGender(before, face, '0');
+    const { frame, masks } = face;
+    const beside = new Float32Array(masks.person.length);
+    let far = 0;
+    for (let p = 0; p < beside.length; p++) {
+      const x = p % before.width;
+      const { u, v } = frameOffsets(frame, frame.centre, { x, y: (p - x) / before.width });
+      const changed = [0, 1, 2].some((c) => after.data[p * 3 + c] !== before.data[p * 3 + c]);
+      if ((masks.person[p] ?? 0) >= 0.5 && (masks.head[p] ?? 0) === 0 && changed)
+        throw new Error(`${name}: pixel ${p} of the person outside the head changed`);
+      // Nothing past the hair's reach: a face width beside the head, or far below the chin.
+      if (changed && (Math.abs(u) > frame.width * 1.1 || v > frame.height * 1.2)) far++;
+      // Background next to the jaw, where hair falls.
+      if ((masks.person[p] ?? 0) < 0.05 && Math.abs(u) < frame.width * 0.7 && v > 0 && v < frame.height * 0.6)
+        beside[p] = 1;
+    }
+    expect(far).toBe(0);
+    expect(meanChange(before.data, after.data, beside) > 8).toBe(grows);
+  });
 
   it('turns stubble back into skin like the face around it, and nothing outside the region', () => {
     const { analysis, face } = byName('portrait.jpg');

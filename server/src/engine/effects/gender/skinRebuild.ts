@@ -59,6 +59,7 @@ export function rebuildSkin(out: Raster, face: AnalysedFace, rebuild: SkinRebuil
   const between = dilate(luma, box.width, box.height, Math.max(1, Math.round(fw * 0.01)));
   const broadOwn = blurMask(between, box.width, box.height, broadSigma);
   const broadFill = blurMask(lumaOf(smooth), box.width, box.height, broadSigma);
+  const grain = cheekGrain(luma, fine, known, box.width, box.height, Math.max(3, Math.round(fw * 0.07)));
   for (let y = 0; y < box.height; y++) {
     for (let x = 0; x < box.width; x++) {
       const q = y * box.width + x;
@@ -76,15 +77,46 @@ export function rebuildSkin(out: Raster, face: AnalysedFace, rebuild: SkinRebuil
       const dark = clamp01((target - own) / Math.max(8, target));
       const k = clamp01(m * (darkOnly ? smoothstep(0.02, 0.2, dark) : 1));
       if (k <= 0) continue;
-      // Only the skin's own texture comes back, not the dark hairs that were taken away.
+      // Only the skin's own texture comes back, not the dark hairs that were taken away; the
+      // pores between them come from the clear skin above (see `cheekGrain`).
       const relief = (own - (fine[q] ?? 0)) / Math.max(8, fine[q] ?? 0);
-      const detail = shading * (1 + texture * Math.min(0.25, Math.max(-darkRelief, relief)));
+      const detail =
+        shading * (1 + texture * (Math.min(0.25, Math.max(-darkRelief, relief)) + (grain[q] ?? 0)));
       for (let c = 0; c < 3; c++) {
         const j = p * 3 + c;
         data[j] = (data[j] ?? 0) + ((smooth[i + c] ?? 0) * detail - (data[j] ?? 0)) * k;
       }
     }
   }
+}
+
+/**
+ * Fine relative texture (pores, fine lines) for every pixel, taken from the nearest clear skin
+ * straight above it, in steps of `period` rows: a beard's pixels get the cheeks' and the upper
+ * lip's own grain, which no hair has darkened. Zero where no clear skin lies above.
+ */
+function cheekGrain(
+  luma: Float32Array,
+  fine: Float32Array,
+  known: Float32Array,
+  width: number,
+  height: number,
+  period: number,
+): Float32Array {
+  const out = new Float32Array(luma.length);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const q = y * width + x;
+      for (let from = y; from >= 0 && y - from <= period * 6; from -= period) {
+        const source = from * width + x;
+        if ((known[source] ?? 0) < 1) continue;
+        const base = Math.max(8, fine[source] ?? 0);
+        out[q] = Math.min(0.2, Math.max(-0.2, ((luma[source] ?? 0) - base) / base));
+        break;
+      }
+    }
+  }
+  return out;
 }
 
 function lumaOf(rgb: Float32Array): Float32Array {
