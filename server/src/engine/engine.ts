@@ -6,7 +6,7 @@ import { fuseFace } from './effects/fusion.js';
 import { FusionTemplates } from './effects/fusionTemplates.js';
 import { swapGender } from './effects/gender.js';
 import { repairOldPhoto } from './effects/repair.js';
-import { portraitAlpha } from './effects/segment.js';
+import { portraitAlpha, unmixedColours } from './effects/segment.js';
 import { EngineError } from './errors.js';
 import { LEFT_EYE, pick, RIGHT_EYE, SILHOUETTE } from './face/landmarks.js';
 import { digestOf, faceInfosOf, recordedFaces, recordFaces, recordFits } from './face/faceAnalysis.js';
@@ -196,7 +196,8 @@ export async function createLocalEngine(options: LocalEngineOptions = {}): Promi
 
     async segmentPortrait(bytes, faces): Promise<EncodedImage> {
       const { analysis, face } = await withFace(bytes, {}, faces);
-      return analysis.raster.toPngWithAlpha(portraitAlpha(analysis, face));
+      const alpha = portraitAlpha(analysis, face);
+      return unmixedColours(analysis.raster, alpha).toPngWithAlpha(alpha);
     },
 
     async renderLiveClip(bytes, clipOptions: LiveClipOptions, faces): Promise<EncodedVideo> {

@@ -4,7 +4,7 @@ import { photo, upscaled } from '../../../test/fixtures/generated.js';
 import { mainFace, PortraitAnalyser } from '../analysis/analyser.js';
 import { decodePicture } from '../image/decode.js';
 import { Raster } from '../image/raster.js';
-import { portraitAlpha } from './segment.js';
+import { portraitAlpha, unmixedColours } from './segment.js';
 import { refineMatte } from './segment/matte.js';
 
 let analyser: PortraitAnalyser;
@@ -108,5 +108,33 @@ describe('refineMatte', () => {
     raster.data.fill(128);
     const coarse = new Float32Array(900).fill(0.02);
     expect(Math.max(...refineMatte(coarse, raster, 3, 1e-4))).toBe(0);
+  });
+});
+
+describe('unmixedColours', () => {
+  it('takes the background out of a soft rim, and leaves solid and clear pixels as they are', () => {
+    // A red person over a blue wall; columns 10–19 are a soft edge mixing the two by coverage.
+    const width = 30;
+    const height = 4;
+    const person = [200, 40, 40];
+    const wall = [30, 30, 200];
+    const raster = new Raster(width, height);
+    const alpha = new Float32Array(width * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const p = y * width + x;
+        const a = x < 10 ? 1 : x >= 20 ? 0 : 1 - (x - 9) / 11;
+        alpha[p] = a;
+        for (let c = 0; c < 3; c++)
+          raster.data[p * 3 + c] = a * (person[c] as number) + (1 - a) * (wall[c] as number);
+      }
+    }
+    const out = unmixedColours(raster, alpha);
+    const colour = (x: number) => [0, 1, 2].map((c) => out.data[(2 * width + x) * 3 + c] as number);
+    for (const x of [12, 15, 18]) {
+      colour(x).forEach((value, c) => expect(Math.abs(value - (person[c] as number))).toBeLessThan(6));
+    }
+    expect(colour(3)).toEqual(person);
+    expect(colour(25)).toEqual(wall);
   });
 });

@@ -1,5 +1,6 @@
 import type { AnalysedFace, PortraitAnalysis } from '../analysis/types.js';
-import { smoothstep } from '../image/raster.js';
+import { Raster, smoothstep } from '../image/raster.js';
+import { splitPortrait } from '../video/portraitLayers.js';
 import { refineMatte } from './segment/matte.js';
 import { ownedShare } from './segment/personSplit.js';
 
@@ -25,4 +26,19 @@ export function portraitAlpha(analysis: PortraitAnalysis, face: AnalysedFace): F
   for (let p = 0; p < alpha.length; p++)
     alpha[p] = (alpha[p] as number) * smoothstep(0, 0.5, owned[p] as number);
   return alpha;
+}
+
+/**
+ * The cut-out's colours with the background unmixed from its partly transparent rim: a soft hair
+ * edge otherwise keeps the photo's background colour, a light halo over a dark car picture.
+ */
+export function unmixedColours(raster: Raster, alpha: Float32Array): Raster {
+  const { person } = splitPortrait(raster.data, alpha, raster.width, raster.height);
+  const out = new Raster(raster.width, raster.height, raster.data.slice());
+  for (let p = 0; p < alpha.length; p++) {
+    const a = person[p * 4 + 3] as number;
+    if (a <= 0) continue;
+    for (let c = 0; c < 3; c++) out.data[p * 3 + c] = (person[p * 4 + c] as number) / a;
+  }
+  return out;
 }
