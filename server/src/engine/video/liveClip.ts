@@ -85,7 +85,10 @@ export async function* clipFrames(
     if (previous === undefined || !samePose(pose, previous)) {
       const shift = parallax(pose);
       map.reset(room, shift.x, shift.y);
-      map.drawTriangles(rig.triangles, rig.pose(pose, shift), rig.source(pose));
+      const posed = rig.pose(pose, shift);
+      map.drawTriangles(rig.triangles, posed, rig.rest);
+      const lids = rig.lidStrips(pose, posed);
+      if (lids) map.drawTriangles(rig.lidTriangles, lids.to, lids.from);
       composeFrame(layers, map, frame);
       if (overlay) stamp(frame, overlay);
     }
