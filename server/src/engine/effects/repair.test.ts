@@ -117,6 +117,52 @@ describe('old photo repair', () => {
     );
   });
 
+  it('on a worn copy fills a lone speck but keeps a ribbon bar of close stripes', async () => {
+    const clean = gradient({ grey: false, scratches: [] });
+    const ribbon = { left: 40, top: 40, width: 60, height: 20 };
+    for (let y = ribbon.top; y < ribbon.top + ribbon.height; y++) {
+      for (let x = ribbon.left; x < ribbon.left + ribbon.width; x++) {
+        const dark = Math.floor((x - ribbon.left) / 2) % 2 === 0;
+        clean.set(dark ? [40, 30, 30] : [200, 60, 50], (y * WIDTH + x) * 3);
+      }
+    }
+    const damaged = Buffer.from(clean);
+    const speck = { x: 170, y: 120 };
+    for (let dy = -2; dy <= 2; dy++)
+      for (let dx = -2; dx <= 2; dx++)
+        if (dx * dx + dy * dy <= 4)
+          damaged.fill(
+            15,
+            ((speck.y + dy) * WIDTH + speck.x + dx) * 3,
+            ((speck.y + dy) * WIDTH + speck.x + dx) * 3 + 3,
+          );
+    let seed = 3;
+    const noise = (): number =>
+      ((seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * 30;
+    const aged = await sharp(Buffer.from(damaged.map((v) => v + noise())), {
+      raw: { width: WIDTH, height: HEIGHT, channels: 3 },
+    })
+      .linear([0.62, 0.56, 0.4], [68, 58, 40])
+      .png()
+      .toBuffer();
+    const repaired = await repairedPixels(aged);
+    const luma = (rgb: Buffer, x: number, y: number): number => {
+      const i = (y * WIDTH + x) * 3;
+      return 0.299 * (rgb[i] ?? 0) + 0.587 * (rgb[i + 1] ?? 0) + 0.114 * (rgb[i + 2] ?? 0);
+    };
+    // The speck is gone: its centre is as light as the gradient either side of it.
+    const beside = (luma(repaired, speck.x - 8, speck.y) + luma(repaired, speck.x + 8, speck.y)) / 2;
+    expect(Math.abs(luma(repaired, speck.x, speck.y) - beside)).toBeLessThan(10);
+    // The stripes keep most of their contrast (filling them as specks would flatten the bar).
+    const stripeContrast = (rgb: Buffer): number => {
+      let sum = 0;
+      for (let x = ribbon.left + 4; x < ribbon.left + ribbon.width - 4; x += 4)
+        sum += Math.abs(luma(rgb, x + 2, ribbon.top + 10) - luma(rgb, x, ribbon.top + 10));
+      return sum / Math.floor((ribbon.width - 8) / 4);
+    };
+    expect(stripeContrast(repaired)).toBeGreaterThan(0.6 * stripeContrast(clean));
+  });
+
   it('keeps a black-and-white photo grey: no colour noise', async () => {
     const mono = await sharp(photo('portrait.jpg'))
       .greyscale()

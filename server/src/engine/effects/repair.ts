@@ -1,11 +1,11 @@
 import sharp from 'sharp';
-import { gaussianBlur } from '../image/filters.js';
-import { guidedFilter } from '../image/guidedFilter.js';
+import { boxBlur, gaussianBlur } from '../image/filters.js';
 import { fillMasked } from '../image/inpaint.js';
 import { dilate, findSpecks, findThinLines } from '../image/lines.js';
 import { scalePolygon, softPolygonMask, type Point } from '../image/masks.js';
 import { clampByte } from '../image/raster.js';
 import type { EncodedImage } from '../types.js';
+import { nonLocalMeans } from './repair/nonLocalMeans.js';
 
 /** Size of the copy that tone, cast and local contrast are measured on. */
 const STATS_SIDE = 512;
@@ -24,6 +24,13 @@ const MONO_SPREAD = 5;
 /** Share of the grain left after denoising, so the photo keeps some texture. */
 const GRAIN_KEPT = 0.25;
 const JPEG_QUALITY = 92;
+/**
+ * Steps (in the sharpener's lightness units) below which the unsharp mask counts a pixel as
+ * flat and sharpens it only lightly: what grain is left after denoising stays below it.
+ */
+const GRAIN_STEP = 4;
+/** Multiple of the grain's spread a speck must stand out by (its bar is 1.5 times this). */
+const SPECK_GRAIN = 4;
 /** Window of the coarse median that specks vanish in. */
 const SPECK_WINDOW = 9;
 /** Luma contrast below which a line or dot is left alone, however clean the photo. */
@@ -61,6 +68,12 @@ const FADE_RANGE = [18, 18] as const;
 const GRAIN_RANGE = [3, 1.2] as const;
 /** Share of a defect's colour difference that may point away from white (or black). */
 const DEFECT_ASIDE = 0.5;
+/**
+ * Window radius and share of marked pixels above which marks are a pattern, not defects: a
+ * scratch crossing the window marks about a twentieth of it, a speck a fiftieth.
+ */
+const PATTERN_RADIUS = 12;
+const PATTERN_SHARE = { lines: 0.12, specks: 0.04 } as const;
 /** Below this overall wear no defect is looked for. */
 const DEFECT_WEAR = 0.3;
 
@@ -81,7 +94,7 @@ interface Plan {
   wear: Wear;
   /** Luma gain of local contrast on a small grid, sampled bilinearly at full size. */
   gain: { data: Float32Array; width: number; height: number };
-  /** Radius of the denoising window; grows with the picture so grain of any scan is caught. */
+  /** Scale of the chroma blur (and of the strips' overlap); grows with the picture, as grain does. */
   radius: number;
 }
 
@@ -117,7 +130,7 @@ export async function repairOldPhoto(input: RepairInput): Promise<EncodedImage> 
   const sharpened =
     overall > 0
       ? await sharp(out, raw)
-          .sharpen({ sigma, m1: 0.2 * overall, m2: 1.6 * overall })
+          .sharpen({ sigma, m1: 0.1 * overall, m2: 1.6 * overall, x1: GRAIN_STEP })
           .raw()
           .toBuffer()
       : out;
@@ -148,7 +161,12 @@ async function sharpenFace(
   if (boxWidth < 8 || boxHeight < 8) return;
   const sharper = await sharp(rgb, { raw: { width, height, channels: 3 } })
     .extract({ left, top, width: boxWidth, height: boxHeight })
-    .sharpen({ sigma: Math.max(0.7, faceWidth / 300), m1: 0.9 * strength, m2: 2.4 * strength })
+    .sharpen({
+      sigma: Math.max(0.7, faceWidth / 300),
+      m1: 0.3 * strength,
+      m2: 2.4 * strength,
+      x1: GRAIN_STEP,
+    })
     .raw()
     .toBuffer();
   const local = face.outline.map((p) => ({ x: p.x - left, y: p.y - top }));
@@ -256,8 +274,8 @@ function repairStrip(
     cb[p] = b - y;
     cr[p] = r - y;
   }
-  const eps = (2.5 * plan.noise * Math.max(...plan.scale)) ** 2;
-  const smooth = guidedFilter(luma, width, rows, plan.radius, eps);
+  const smooth =
+    plan.wear.grain > 0 ? nonLocalMeans(luma, width, rows, plan.noise * Math.max(...plan.scale)) : luma;
   const chromaSigma = 1.5 * plan.radius;
   const cbSmooth = plan.mono ? cb : gaussianBlur(cb, width, rows, 1, chromaSigma);
   const crSmooth = plan.mono ? cr : gaussianBlur(cr, width, rows, 1, chromaSigma);
@@ -301,12 +319,27 @@ function fillDefects(
   const count = residuals.fine.length;
   const rows = count / width;
   const { fine, coarse } = residuals;
-  const lines = dilate(findThinLines(fine, width, rows, search), width, rows);
-  const specks = dilate(
-    findSpecks(coarse, width, rows, { ...search, maxRadius: (SPECK_WINDOW - 1) / 2 }),
-    width,
-    rows,
-  );
+  const found = {
+    lines: findThinLines(fine, width, rows, search),
+    // A speck is judged pixel by pixel, so grain alone crosses a low bar: only marks well
+    // above it count.
+    specks: findSpecks(coarse, width, rows, {
+      ...search,
+      minContrast: Math.max(search.minContrast, SPECK_GRAIN * search.noise),
+      maxRadius: (SPECK_WINDOW - 1) / 2,
+    }),
+  };
+  // Dust and scratches are sparse; marks packed close together are the photo's own pattern (a
+  // ribbon bar's stripes, a badge's letters, embroidery), however defect-like each one looks.
+  for (const [marks, share] of [
+    [found.lines, PATTERN_SHARE.lines],
+    [found.specks, PATTERN_SHARE.specks],
+  ] as const) {
+    const density = boxBlur(Float32Array.from(marks), width, rows, 1, PATTERN_RADIUS);
+    for (let p = 0; p < count; p++) if ((density[p] ?? 0) > share) marks[p] = 0;
+  }
+  const lines = dilate(found.lines, width, rows);
+  const specks = dilate(found.specks, width, rows);
   // A catch-light is a bright speck too: the eyes keep theirs (a scratch across an eye still goes).
   const eyes = input.faces.flatMap((face) => face.eyes.map((eye) => scalePolygon(eye, 1.5)));
   for (let p = 0; p < count; p++) {
