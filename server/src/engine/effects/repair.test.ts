@@ -163,14 +163,29 @@ describe('old photo repair', () => {
     expect(stripeContrast(repaired)).toBeGreaterThan(0.6 * stripeContrast(clean));
   });
 
-  it('keeps a black-and-white photo grey: no colour noise', async () => {
-    const mono = await sharp(photo('portrait.jpg'))
+  /** The portrait in grey, then each grey level mapped through `tone` (a toned print's colours). */
+  async function monochrome(tone: (v: number) => [number, number, number]): Promise<Buffer> {
+    const { data, info } = await sharp(photo('portrait.jpg'))
       .greyscale()
       .resize(400)
-      .toColourspace('srgb')
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const rgb = Buffer.alloc(info.width * info.height * 3);
+    for (let p = 0; p < info.width * info.height; p++) rgb.set(tone(data[p * info.channels] ?? 0), p * 3);
+    return sharp(rgb, { raw: { width: info.width, height: info.height, channels: 3 } })
       .jpeg()
       .toBuffer();
-    const repaired = await repairedPixels(mono);
+  }
+
+  it.each([
+    ['a black-and-white photo', (v: number): [number, number, number] => [v, v, v]],
+    // Sepia: the colour follows the lightness, strongest in the mid-tones.
+    [
+      'a sepia-toned print',
+      (v: number): [number, number, number] => [Math.min(255, v + 20), v * 0.85 + 12, v * 0.62 + 5],
+    ],
+  ])('gives %s back exactly grey: no colour noise, no tone left', async (_, tone) => {
+    const repaired = await repairedPixels(await monochrome(tone));
     let worst = 0;
     for (let i = 0; i < repaired.length; i += 3) {
       const [r = 0, g = 0, b = 0] = repaired.subarray(i, i + 3);

@@ -206,11 +206,7 @@ async function planRepair(input: RepairInput, median: Buffer): Promise<Plan> {
     cr.push((leveled[i] ?? 0) - y);
     luma[p] = clampByte(y);
   }
-  const medianCb = medianOf(cb);
-  const medianCr = medianOf(cr);
-  const spread = Math.sqrt(
-    cb.reduce((s, v, k) => s + (v - medianCb) ** 2 + ((cr[k] ?? 0) - medianCr) ** 2, 0) / cb.length,
-  );
+  const spread = toneSpread(luma, cb, cr);
   const noise = estimateNoise(input.rgb, median);
   const wear = judgeWear(low, flatGrain(input, median));
   return {
@@ -365,6 +361,31 @@ function fillDefects(
     return aside <= DEFECT_ASIDE * Math.hypot(dr, dg, db) + 2 * search.noise ? 1 : 0;
   });
   fillMasked(data, width, rows, 3, mask);
+}
+
+const TONE_BANDS = 16;
+
+/**
+ * How far the colours spread beyond what the lightness explains: each pixel's chroma against
+ * the median chroma of its lightness band, as a root mean square. A black-and-white print has
+ * none; a toned one (sepia, selenium) has colour that follows its lightness, mid-tones most, so
+ * it has little too; a colour photo has skin, clothes and sky apart at the same lightness.
+ */
+function toneSpread(luma: Uint8Array, cb: readonly number[], cr: readonly number[]): number {
+  const bandOf = (y: number): number => Math.min(TONE_BANDS - 1, Math.floor((y * TONE_BANDS) / 256));
+  const bands = Array.from({ length: TONE_BANDS }, () => ({ cb: [] as number[], cr: [] as number[] }));
+  for (let p = 0; p < luma.length; p++) {
+    const band = bands[bandOf(luma[p] ?? 0)];
+    band?.cb.push(cb[p] ?? 0);
+    band?.cr.push(cr[p] ?? 0);
+  }
+  const middles = bands.map((band) => ({ cb: medianOf(band.cb), cr: medianOf(band.cr) }));
+  let sum = 0;
+  for (let p = 0; p < luma.length; p++) {
+    const middle = middles[bandOf(luma[p] ?? 0)] ?? { cb: 0, cr: 0 };
+    sum += ((cb[p] ?? 0) - middle.cb) ** 2 + ((cr[p] ?? 0) - middle.cr) ** 2;
+  }
+  return Math.sqrt(sum / Math.max(1, luma.length));
 }
 
 function insidePolygon(polygon: readonly Point[], point: Point): boolean {
