@@ -86,11 +86,11 @@ export function mirrorFill(
 ): Float32Array {
   const smooth = pushPullFill(rgb, weight, width, height);
   const known = (p: number): boolean => (weight[p] ?? 0) > 0;
-  // The nearest known pixel on each side, as a distance (Infinity when there is none).
-  const left = new Float32Array(width * height);
-  const right = new Float32Array(width * height);
-  const up = new Float32Array(width * height);
-  const down = new Float32Array(width * height);
+  // The nearest known pixel on each side, as a distance (NONE when there is none).
+  const left = new Int16Array(width * height);
+  const right = new Int16Array(width * height);
+  const up = new Int16Array(width * height);
+  const down = new Int16Array(width * height);
   for (let y = 0; y < height; y++) gapsAlong(weight, y * width, 1, width, left, right);
   for (let x = 0; x < width; x++) gapsAlong(weight, x, width, height, up, down);
   const out = rgb.slice();
@@ -106,8 +106,8 @@ export function mirrorFill(
       let from = -1;
       let best = Infinity;
       for (const { gap, dx, dy } of sides) {
-        const d = gap[p] ?? Infinity;
-        if (d >= best) continue;
+        const d = gap[p] ?? NONE;
+        if (d >= best || d === NONE) continue;
         const mx = x + 2 * d * dx;
         const my = y + 2 * d * dy;
         const m = my * width + mx;
@@ -123,27 +123,30 @@ export function mirrorFill(
   return out;
 }
 
+/** Distance of a pixel with no weighted pixel on that side of its line. */
+const NONE = 0x7fff;
+
 /**
  * Along one line of pixels (`count` of them from `start`, `step` apart), each pixel's distance
- * to the nearest pixel of positive weight before it and after it (Infinity when there is none).
+ * to the nearest pixel of positive weight before it and after it (NONE when there is none).
  */
 function gapsAlong(
   weight: Float32Array,
   start: number,
   step: number,
   count: number,
-  before: Float32Array,
-  after: Float32Array,
+  before: Int16Array,
+  after: Int16Array,
 ): void {
-  let seen = -Infinity;
+  let seen = -1;
   for (let k = 0, p = start; k < count; k++, p += step) {
     if ((weight[p] ?? 0) > 0) seen = k;
-    before[p] = k - seen;
+    before[p] = seen < 0 ? NONE : Math.min(NONE, k - seen);
   }
-  seen = Infinity;
+  seen = -1;
   for (let k = count - 1, p = start + (count - 1) * step; k >= 0; k--, p -= step) {
     if ((weight[p] ?? 0) > 0) seen = k;
-    after[p] = seen - k;
+    after[p] = seen < 0 ? NONE : Math.min(NONE, seen - k);
   }
 }
 
