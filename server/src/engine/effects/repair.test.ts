@@ -139,7 +139,7 @@ describe('old photo repair', () => {
     let seed = 3;
     const noise = (): number =>
       ((seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * 30;
-    const aged = await sharp(Buffer.from(damaged.map((v) => v + noise())), {
+    const aged = await sharp(Buffer.from(damaged.map((v) => Math.min(255, Math.max(0, v + noise())))), {
       raw: { width: WIDTH, height: HEIGHT, channels: 3 },
     })
       .linear([0.62, 0.56, 0.4], [68, 58, 40])
@@ -161,6 +161,42 @@ describe('old photo repair', () => {
       return sum / Math.floor((ribbon.width - 8) / 4);
     };
     expect(stripeContrast(repaired)).toBeGreaterThan(0.6 * stripeContrast(clean));
+  });
+
+  it('keeps a dark glasses frame round an eye on a worn copy, and still fills a light scratch there', async () => {
+    const eye = Array.from({ length: 16 }, (_, k) => ({
+      x: 120 + 20 * Math.cos((2 * Math.PI * k) / 16),
+      y: 90 + 7 * Math.sin((2 * Math.PI * k) / 16),
+    }));
+    const onFrame = (x: number, y: number): boolean =>
+      Math.abs(Math.hypot((x - 120) / 34, (y - 90) / 22) - 1) < 0.03;
+    const clean = gradient({ grey: false, scratches: [] });
+    for (let y = 0; y < HEIGHT; y++)
+      for (let x = 0; x < WIDTH; x++)
+        if (onFrame(x, y)) clean.fill(25, (y * WIDTH + x) * 3, (y * WIDTH + x) * 3 + 3);
+    const damaged = gradient({ grey: false, scratches: [{ x0: 60, y0: 100, x1: 180, y1: 100, value: 245 }] });
+    for (let i = 0; i < damaged.length; i++) if (clean[i] === 25) damaged[i] = 25;
+    let seed = 5;
+    const noise = (): number =>
+      ((seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * 30;
+    const aged = await sharp(Buffer.from(damaged.map((v) => Math.min(255, Math.max(0, v + noise())))), {
+      raw: { width: WIDTH, height: HEIGHT, channels: 3 },
+    })
+      .linear([0.62, 0.56, 0.4], [68, 58, 40])
+      .png()
+      .toBuffer();
+    const decoded = await decodeRgbBytes(aged, MAX_SIDE);
+    const result = await repairOldPhoto({ ...decoded, faces: [{ outline: [], eyes: [eye] }] });
+    const repaired = await sharp(result.bytes).removeAlpha().raw().toBuffer();
+    const luma = (x: number, y: number): number => {
+      const i = (y * WIDTH + x) * 3;
+      return 0.299 * (repaired[i] ?? 0) + 0.587 * (repaired[i + 1] ?? 0) + 0.114 * (repaired[i + 2] ?? 0);
+    };
+    // The frame's left and right rims still stand out dark against the skin beside them.
+    for (const x of [86, 154]) expect(luma(x + (x < 120 ? 6 : -6), 90) - luma(x, 90)).toBeGreaterThan(40);
+    // The light scratch under the eye is gone (it stood 60 above the skin), inside the frame too.
+    for (const x of [70, 120, 170])
+      expect(Math.abs(luma(x, 100) - (luma(x, 96) + luma(x, 104)) / 2)).toBeLessThan(25);
   });
 
   /** The portrait in grey, then each grey level mapped through `tone` (a toned print's colours). */

@@ -74,6 +74,8 @@ const DEFECT_ASIDE = 0.5;
  */
 const PATTERN_RADIUS = 12;
 const PATTERN_SHARE = { lines: 0.12, specks: 0.04 } as const;
+/** Half-axes, in eye widths, of the zone round each eye where glasses frames run. */
+const GLASSES_ZONE = { across: 1.5, down: 1.1 } as const;
 /** Below this overall wear no defect is looked for. */
 const DEFECT_WEAR = 0.3;
 
@@ -327,6 +329,21 @@ function fillDefects(
   };
   // Dust and scratches are sparse; marks packed close together are the photo's own pattern (a
   // ribbon bar's stripes, a badge's letters, embroidery), however defect-like each one looks.
+  // Glasses frames are thin dark lines round the eyes, as a dark scratch is: there only marks
+  // lighter than round them (the usual scratch and dust of a print) count.
+  const frames = input.faces.flatMap((face) => face.eyes.map(glassesZone));
+  for (const [marks, residual] of [
+    [found.lines, fine],
+    [found.specks, coarse],
+  ] as const) {
+    if (frames.length === 0) break;
+    for (let p = 0; p < count; p++) {
+      if (marks[p] === 0 || (residual[p] ?? 0) > 0) continue;
+      const x = p % width;
+      const point = { x, y: from + (p - x) / width };
+      if (frames.some((zone) => insideEllipse(zone, point))) marks[p] = 0;
+    }
+  }
   for (const [marks, share] of [
     [found.lines, PATTERN_SHARE.lines],
     [found.specks, PATTERN_SHARE.specks],
@@ -387,6 +404,27 @@ function toneSpread(luma: Uint8Array, cb: readonly number[], cr: readonly number
   }
   return Math.sqrt(sum / Math.max(1, luma.length));
 }
+
+interface Ellipse {
+  centre: Point;
+  across: number;
+  down: number;
+}
+
+/** Where a glasses frame round an eye runs: rims above and below it, the bridge, the hinge. */
+function glassesZone(eye: readonly Point[]): Ellipse {
+  const xs = eye.map((p) => p.x);
+  const ys = eye.map((p) => p.y);
+  const eyeWidth = Math.max(...xs) - Math.min(...xs);
+  const centre = {
+    x: xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length),
+    y: ys.reduce((a, b) => a + b, 0) / Math.max(1, ys.length),
+  };
+  return { centre, across: GLASSES_ZONE.across * eyeWidth, down: GLASSES_ZONE.down * eyeWidth };
+}
+
+const insideEllipse = (zone: Ellipse, point: Point): boolean =>
+  ((point.x - zone.centre.x) / zone.across) ** 2 + ((point.y - zone.centre.y) / zone.down) ** 2 <= 1;
 
 function insidePolygon(polygon: readonly Point[], point: Point): boolean {
   let inside = false;

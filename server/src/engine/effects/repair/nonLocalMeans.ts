@@ -5,6 +5,11 @@ const SEARCH = 2;
 /** Patches compared are (2r + 1)² pixels (5 × 5). */
 const PATCH = 2;
 const MIN_WEIGHT = 1e-6;
+/** exp(−t) tabulated in steps of 1/STEPS up to where it falls below MIN_WEIGHT. */
+const STEPS = 64;
+const FALLOFF = Float32Array.from({ length: Math.ceil(-Math.log(MIN_WEIGHT) * STEPS) }, (_, k) =>
+  Math.exp(-k / STEPS),
+);
 /** Filtering strength as a multiple of the grain's spread. */
 const STRENGTH = 0.9;
 
@@ -50,7 +55,8 @@ export function nonLocalMeans(
           const excess = (distance[p] as number) - floor;
           // Never quite zero: a pixel that matches nothing around it (an impulse of grain)
           // becomes the plain mean of its window instead of keeping itself.
-          const w = excess <= 0 ? 1 : Math.max(MIN_WEIGHT, Math.exp(-excess / h2));
+          const step = (excess * STEPS) / h2;
+          const w = excess <= 0 ? 1 : step < FALLOFF.length ? (FALLOFF[step | 0] as number) : MIN_WEIGHT;
           sum[p] = (sum[p] as number) + w * (data[q] as number);
           weights[p] = (weights[p] as number) + w;
           sum[q] = (sum[q] as number) + w * (data[p] as number);
