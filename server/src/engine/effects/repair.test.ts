@@ -63,6 +63,23 @@ function largestStep(rgb: Buffer): number {
   return largest;
 }
 
+const luma = (rgb: Buffer, x: number, y: number): number => {
+  const i = (y * WIDTH + x) * 3;
+  return 0.299 * (rgb[i] ?? 0) + 0.587 * (rgb[i + 1] ?? 0) + 0.114 * (rgb[i + 2] ?? 0);
+};
+
+/** An old print of a WIDTH × HEIGHT picture: grain (the same for the same `seed`), then a sepia fade. */
+function wornCopy(rgb: Buffer, seed: number): Promise<Buffer> {
+  let state = seed;
+  const grain = (): number =>
+    ((state = (Math.imul(state, 1103515245) + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * 30;
+  const grainy = Buffer.from(rgb.map((v) => Math.min(255, Math.max(0, v + grain()))));
+  return sharp(grainy, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+    .linear([0.62, 0.56, 0.4], [68, 58, 40])
+    .png()
+    .toBuffer();
+}
+
 describe('old photo repair', () => {
   it.each([
     ['a bright horizontal scratch', { x0: 10, y0: 90, x1: 230, y1: 90, value: 250 }],
@@ -136,20 +153,7 @@ describe('old photo repair', () => {
             ((speck.y + dy) * WIDTH + speck.x + dx) * 3,
             ((speck.y + dy) * WIDTH + speck.x + dx) * 3 + 3,
           );
-    let seed = 3;
-    const noise = (): number =>
-      ((seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * 30;
-    const aged = await sharp(Buffer.from(damaged.map((v) => Math.min(255, Math.max(0, v + noise())))), {
-      raw: { width: WIDTH, height: HEIGHT, channels: 3 },
-    })
-      .linear([0.62, 0.56, 0.4], [68, 58, 40])
-      .png()
-      .toBuffer();
-    const repaired = await repairedPixels(aged);
-    const luma = (rgb: Buffer, x: number, y: number): number => {
-      const i = (y * WIDTH + x) * 3;
-      return 0.299 * (rgb[i] ?? 0) + 0.587 * (rgb[i + 1] ?? 0) + 0.114 * (rgb[i + 2] ?? 0);
-    };
+    const repaired = await repairedPixels(await wornCopy(damaged, 3));
     // The speck is gone: its centre is as light as the gradient either side of it.
     const beside = (luma(repaired, speck.x - 8, speck.y) + luma(repaired, speck.x + 8, speck.y)) / 2;
     expect(Math.abs(luma(repaired, speck.x, speck.y) - beside)).toBeLessThan(10);
@@ -176,27 +180,15 @@ describe('old photo repair', () => {
         if (onFrame(x, y)) clean.fill(25, (y * WIDTH + x) * 3, (y * WIDTH + x) * 3 + 3);
     const damaged = gradient({ grey: false, scratches: [{ x0: 60, y0: 100, x1: 180, y1: 100, value: 245 }] });
     for (let i = 0; i < damaged.length; i++) if (clean[i] === 25) damaged[i] = 25;
-    let seed = 5;
-    const noise = (): number =>
-      ((seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff) / 0x7fffffff - 0.5) * 30;
-    const aged = await sharp(Buffer.from(damaged.map((v) => Math.min(255, Math.max(0, v + noise())))), {
-      raw: { width: WIDTH, height: HEIGHT, channels: 3 },
-    })
-      .linear([0.62, 0.56, 0.4], [68, 58, 40])
-      .png()
-      .toBuffer();
-    const decoded = await decodeRgbBytes(aged, MAX_SIDE);
+    const decoded = await decodeRgbBytes(await wornCopy(damaged, 5), MAX_SIDE);
     const result = await repairOldPhoto({ ...decoded, faces: [{ outline: [], eyes: [eye] }] });
     const repaired = await sharp(result.bytes).removeAlpha().raw().toBuffer();
-    const luma = (x: number, y: number): number => {
-      const i = (y * WIDTH + x) * 3;
-      return 0.299 * (repaired[i] ?? 0) + 0.587 * (repaired[i + 1] ?? 0) + 0.114 * (repaired[i + 2] ?? 0);
-    };
+    const at = (x: number, y: number): number => luma(repaired, x, y);
     // The frame's left and right rims still stand out dark against the skin beside them.
-    for (const x of [86, 154]) expect(luma(x + (x < 120 ? 6 : -6), 90) - luma(x, 90)).toBeGreaterThan(40);
+    for (const x of [86, 154]) expect(at(x + (x < 120 ? 6 : -6), 90) - at(x, 90)).toBeGreaterThan(40);
     // The light scratch under the eye is gone (it stood 60 above the skin), inside the frame too.
     for (const x of [70, 120, 170])
-      expect(Math.abs(luma(x, 100) - (luma(x, 96) + luma(x, 104)) / 2)).toBeLessThan(25);
+      expect(Math.abs(at(x, 100) - (at(x, 96) + at(x, 104)) / 2)).toBeLessThan(25);
   });
 
   /** The portrait in grey, then each grey level mapped through `tone` (a toned print's colours). */
