@@ -10,7 +10,7 @@ import { decodePicture } from '../../server/src/engine/image/decode.js';
 import * as liveClip from '../../server/src/engine/video/liveClip.js';
 import { PHOTOS } from '../effects-sheet/photos.ts';
 
-const FACES = ['astronaut', 'man-dark', 'woman-curls', 'man-brown'];
+const FACES = ['astronaut', 'man-dark', 'woman-curls', 'man-brown', 'man-goatee'];
 /** Where in the clip the strip's frames are, 0 the first frame and 1 the last. */
 const MOMENTS = [0, 0.15, 0.3, 0.42, 0.5, 0.6, 0.75, 1];
 const TILE = { width: 210, height: 280 };

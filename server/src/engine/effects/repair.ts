@@ -1,11 +1,11 @@
 import sharp from 'sharp';
-import { gaussianBlur } from '../image/filters.js';
-import { guidedFilter } from '../image/guidedFilter.js';
+import { boxBlur, gaussianBlur } from '../image/filters.js';
 import { fillMasked } from '../image/inpaint.js';
 import { dilate, findSpecks, findThinLines } from '../image/lines.js';
 import { scalePolygon, softPolygonMask, type Point } from '../image/masks.js';
 import { clampByte } from '../image/raster.js';
 import type { EncodedImage } from '../types.js';
+import { nonLocalMeans } from './repair/nonLocalMeans.js';
 
 /** Size of the copy that tone, cast and local contrast are measured on. */
 const STATS_SIDE = 512;
@@ -24,6 +24,13 @@ const MONO_SPREAD = 5;
 /** Share of the grain left after denoising, so the photo keeps some texture. */
 const GRAIN_KEPT = 0.25;
 const JPEG_QUALITY = 92;
+/**
+ * Steps (in the sharpener's lightness units) below which the unsharp mask counts a pixel as
+ * flat and sharpens it only lightly: what grain is left after denoising stays below it.
+ */
+const GRAIN_STEP = 4;
+/** Multiple of the grain's spread a speck must stand out by (its bar is 1.5 times this). */
+const SPECK_GRAIN = 4;
 /** Window of the coarse median that specks vanish in. */
 const SPECK_WINDOW = 9;
 /** Luma contrast below which a line or dot is left alone, however clean the photo. */
@@ -61,6 +68,14 @@ const FADE_RANGE = [18, 18] as const;
 const GRAIN_RANGE = [3, 1.2] as const;
 /** Share of a defect's colour difference that may point away from white (or black). */
 const DEFECT_ASIDE = 0.5;
+/**
+ * Window radius and share of marked pixels above which marks are a pattern, not defects: a
+ * scratch crossing the window marks about a twentieth of it, a speck a fiftieth.
+ */
+const PATTERN_RADIUS = 12;
+const PATTERN_SHARE = { lines: 0.12, specks: 0.04 } as const;
+/** Half-axes, in eye widths, of the zone round each eye where glasses frames run. */
+const GLASSES_ZONE = { across: 1.5, down: 1.1 } as const;
 /** Below this overall wear no defect is looked for. */
 const DEFECT_WEAR = 0.3;
 
@@ -81,7 +96,7 @@ interface Plan {
   wear: Wear;
   /** Luma gain of local contrast on a small grid, sampled bilinearly at full size. */
   gain: { data: Float32Array; width: number; height: number };
-  /** Radius of the denoising window; grows with the picture so grain of any scan is caught. */
+  /** Scale of the chroma blur (and of the strips' overlap); grows with the picture, as grain does. */
   radius: number;
 }
 
@@ -117,7 +132,7 @@ export async function repairOldPhoto(input: RepairInput): Promise<EncodedImage> 
   const sharpened =
     overall > 0
       ? await sharp(out, raw)
-          .sharpen({ sigma, m1: 0.2 * overall, m2: 1.6 * overall })
+          .sharpen({ sigma, m1: 0.1 * overall, m2: 1.6 * overall, x1: GRAIN_STEP })
           .raw()
           .toBuffer()
       : out;
@@ -148,7 +163,12 @@ async function sharpenFace(
   if (boxWidth < 8 || boxHeight < 8) return;
   const sharper = await sharp(rgb, { raw: { width, height, channels: 3 } })
     .extract({ left, top, width: boxWidth, height: boxHeight })
-    .sharpen({ sigma: Math.max(0.7, faceWidth / 300), m1: 0.9 * strength, m2: 2.4 * strength })
+    .sharpen({
+      sigma: Math.max(0.7, faceWidth / 300),
+      m1: 0.3 * strength,
+      m2: 2.4 * strength,
+      x1: GRAIN_STEP,
+    })
     .raw()
     .toBuffer();
   const local = face.outline.map((p) => ({ x: p.x - left, y: p.y - top }));
@@ -188,11 +208,7 @@ async function planRepair(input: RepairInput, median: Buffer): Promise<Plan> {
     cr.push((leveled[i] ?? 0) - y);
     luma[p] = clampByte(y);
   }
-  const medianCb = medianOf(cb);
-  const medianCr = medianOf(cr);
-  const spread = Math.sqrt(
-    cb.reduce((s, v, k) => s + (v - medianCb) ** 2 + ((cr[k] ?? 0) - medianCr) ** 2, 0) / cb.length,
-  );
+  const spread = toneSpread(luma, cb, cr);
   const noise = estimateNoise(input.rgb, median);
   const wear = judgeWear(low, flatGrain(input, median));
   return {
@@ -256,8 +272,8 @@ function repairStrip(
     cb[p] = b - y;
     cr[p] = r - y;
   }
-  const eps = (2.5 * plan.noise * Math.max(...plan.scale)) ** 2;
-  const smooth = guidedFilter(luma, width, rows, plan.radius, eps);
+  const smooth =
+    plan.wear.grain > 0 ? nonLocalMeans(luma, width, rows, plan.noise * Math.max(...plan.scale)) : luma;
   const chromaSigma = 1.5 * plan.radius;
   const cbSmooth = plan.mono ? cb : gaussianBlur(cb, width, rows, 1, chromaSigma);
   const crSmooth = plan.mono ? cr : gaussianBlur(cr, width, rows, 1, chromaSigma);
@@ -301,12 +317,42 @@ function fillDefects(
   const count = residuals.fine.length;
   const rows = count / width;
   const { fine, coarse } = residuals;
-  const lines = dilate(findThinLines(fine, width, rows, search), width, rows);
-  const specks = dilate(
-    findSpecks(coarse, width, rows, { ...search, maxRadius: (SPECK_WINDOW - 1) / 2 }),
-    width,
-    rows,
-  );
+  const found = {
+    lines: findThinLines(fine, width, rows, search),
+    // A speck is judged pixel by pixel, so grain alone crosses a low bar: only marks well
+    // above it count.
+    specks: findSpecks(coarse, width, rows, {
+      ...search,
+      minContrast: Math.max(search.minContrast, SPECK_GRAIN * search.noise),
+      maxRadius: (SPECK_WINDOW - 1) / 2,
+    }),
+  };
+  // Dust and scratches are sparse; marks packed close together are the photo's own pattern (a
+  // ribbon bar's stripes, a badge's letters, embroidery), however defect-like each one looks.
+  // Glasses frames are thin dark lines round the eyes, as a dark scratch is: there only marks
+  // lighter than round them (the usual scratch and dust of a print) count.
+  const frames = input.faces.flatMap((face) => face.eyes.map(glassesZone));
+  for (const [marks, residual] of [
+    [found.lines, fine],
+    [found.specks, coarse],
+  ] as const) {
+    if (frames.length === 0) break;
+    for (let p = 0; p < count; p++) {
+      if (marks[p] === 0 || (residual[p] ?? 0) > 0) continue;
+      const x = p % width;
+      const point = { x, y: from + (p - x) / width };
+      if (frames.some((zone) => insideEllipse(zone, point))) marks[p] = 0;
+    }
+  }
+  for (const [marks, share] of [
+    [found.lines, PATTERN_SHARE.lines],
+    [found.specks, PATTERN_SHARE.specks],
+  ] as const) {
+    const density = boxBlur(Float32Array.from(marks), width, rows, 1, PATTERN_RADIUS);
+    for (let p = 0; p < count; p++) if ((density[p] ?? 0) > share) marks[p] = 0;
+  }
+  const lines = dilate(found.lines, width, rows);
+  const specks = dilate(found.specks, width, rows);
   // A catch-light is a bright speck too: the eyes keep theirs (a scratch across an eye still goes).
   const eyes = input.faces.flatMap((face) => face.eyes.map((eye) => scalePolygon(eye, 1.5)));
   for (let p = 0; p < count; p++) {
@@ -333,6 +379,52 @@ function fillDefects(
   });
   fillMasked(data, width, rows, 3, mask);
 }
+
+const TONE_BANDS = 16;
+
+/**
+ * How far the colours spread beyond what the lightness explains: each pixel's chroma against
+ * the median chroma of its lightness band, as a root mean square. A black-and-white print has
+ * none; a toned one (sepia, selenium) has colour that follows its lightness, mid-tones most, so
+ * it has little too; a colour photo has skin, clothes and sky apart at the same lightness.
+ */
+function toneSpread(luma: Uint8Array, cb: readonly number[], cr: readonly number[]): number {
+  const bandOf = (y: number): number => Math.min(TONE_BANDS - 1, Math.floor((y * TONE_BANDS) / 256));
+  const bands = Array.from({ length: TONE_BANDS }, () => ({ cb: [] as number[], cr: [] as number[] }));
+  for (let p = 0; p < luma.length; p++) {
+    const band = bands[bandOf(luma[p] ?? 0)];
+    band?.cb.push(cb[p] ?? 0);
+    band?.cr.push(cr[p] ?? 0);
+  }
+  const middles = bands.map((band) => ({ cb: medianOf(band.cb), cr: medianOf(band.cr) }));
+  let sum = 0;
+  for (let p = 0; p < luma.length; p++) {
+    const middle = middles[bandOf(luma[p] ?? 0)] ?? { cb: 0, cr: 0 };
+    sum += ((cb[p] ?? 0) - middle.cb) ** 2 + ((cr[p] ?? 0) - middle.cr) ** 2;
+  }
+  return Math.sqrt(sum / Math.max(1, luma.length));
+}
+
+interface Ellipse {
+  centre: Point;
+  across: number;
+  down: number;
+}
+
+/** Where a glasses frame round an eye runs: rims above and below it, the bridge, the hinge. */
+function glassesZone(eye: readonly Point[]): Ellipse {
+  const xs = eye.map((p) => p.x);
+  const ys = eye.map((p) => p.y);
+  const eyeWidth = Math.max(...xs) - Math.min(...xs);
+  const centre = {
+    x: xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length),
+    y: ys.reduce((a, b) => a + b, 0) / Math.max(1, ys.length),
+  };
+  return { centre, across: GLASSES_ZONE.across * eyeWidth, down: GLASSES_ZONE.down * eyeWidth };
+}
+
+const insideEllipse = (zone: Ellipse, point: Point): boolean =>
+  ((point.x - zone.centre.x) / zone.across) ** 2 + ((point.y - zone.centre.y) / zone.down) ** 2 <= 1;
 
 function insidePolygon(polygon: readonly Point[], point: Point): boolean {
   let inside = false;

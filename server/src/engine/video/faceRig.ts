@@ -20,8 +20,24 @@ const RINGS = [
 ] as const;
 /** Points of the iris disc that move with its centre. */
 const IRIS_RING_POINTS = 8;
-/** Where closed lids meet, as a share of the opening above the lower lid. */
-const LIDS_MEET = 0.1;
+/** Height of the lid skin above the lash line that a closing lid shows, as a share of the opening. */
+const LID_SKIN = 0.6;
+/**
+ * How far past the lower lid's contour a closed lid reaches, as a share of the opening: the
+ * contour runs just inside the wet rim, which a closed eye hides too.
+ */
+const LID_OVERLAP = 0.25;
+/**
+ * Rows of the closing lid: where each takes its picture from (above the lash line, as a share
+ * of the opening) and where it lies once the eye is shut (share of the way from the crease to
+ * the lid's closed edge). Most of the lid shows the skin under the crease; only its last fifth
+ * shows the lash line, taken just clear of the eye's white.
+ */
+const LID_ROWS = [
+  { source: LID_SKIN, closed: 0 },
+  { source: 0.4, closed: 0.8 },
+  { source: 0.25, closed: 1 },
+] as const;
 /** Depth of the eye's opening behind its contour, so lids drawn over it win. */
 const EYE_BEHIND_LIDS = 0.5;
 
@@ -58,9 +74,12 @@ export class FaceRig {
   private readonly follow: Float32Array;
   /** Displacements (x, y per vertex) at full strength of each expression. */
   private readonly smileField: Float32Array;
-  private readonly blinkField: Float32Array;
-  /** Where the closing lids take their picture from: the lid skin above the lash line. */
-  private readonly blinkSource: Float32Array;
+  /** Each eye's lids (vertex indices, outer to inner corner) and its opening between them. */
+  private readonly lids: { upper: number[]; lower: number[]; opening: number }[];
+  /** The closing lids as strips (crease points, then lid-edge points), as index triples. */
+  readonly lidTriangles: Uint32Array;
+  private readonly lidSources: Float32Array;
+  private readonly crown: { top: number; chin: number };
   private readonly gazeField: Float32Array;
   private readonly headPivot: { x: number; y: number; z: number };
   private readonly neckPivot: { x: number; y: number; z: number };
@@ -136,8 +155,6 @@ export class FaceRig {
     this.neckPivot = { ...add(chin, down, height * 0.35), z: silhouetteDepth + width * 0.3 };
 
     this.smileField = new Float32Array(n * 2);
-    this.blinkField = new Float32Array(n * 2);
-    this.blinkSource = new Float32Array(n * 2);
     this.gazeField = new Float32Array(n * 2);
     const push = (field: Float32Array, i: number, d: Point, k = 1): void => {
       field[i * 2] = (field[i * 2] ?? 0) + d.x * k;
@@ -181,47 +198,37 @@ export class FaceRig {
       eye.upper.forEach((v, k) => push(this.smileField, v, down, opening * 0.06 * arch(k, eye.upper.length)));
     }
 
-    // Blink: each upper lid is drawn down onto its lower lid, the skin above it follows part way,
-    // and the opening (iris included) closes onto the lid line.
-    for (const eye of eyes) {
-      const eyeWidth = len(sub(pointAt(eye.upper[0] ?? 0), pointAt(eye.upper[eye.upper.length - 1] ?? 0)));
-      const lidMoves = eye.upper.map((v, k) => {
-        const upper = pointAt(v);
-        const lower = pointAt(eye.lower[k] ?? v);
-        // The lids meet a little above the lower lid, which rises to meet them.
-        const closed = add(lower, sub(upper, lower), LIDS_MEET);
-        push(this.blinkField, eye.lower[k] ?? v, sub(upper, lower), LIDS_MEET);
-        const move = sub(closed, upper);
-        push(this.blinkField, v, move);
-        // Drawn down as it is, the lid margin would bring lashes and eye with it.
-        push(this.blinkSource, v, up, len(sub(upper, lower)) * 0.5);
-        return { at: upper, move };
-      });
-      const lidLine = eye.upper.map((v, k) =>
-        add(pointAt(eye.lower[k] ?? v), sub(pointAt(v), pointAt(eye.lower[k] ?? v)), LIDS_MEET),
-      );
-      const middle = lidLine[Math.floor(lidLine.length / 2)] ?? pointAt(eye.centre);
-      // The iris disc flattens onto the lid line.
-      const centreAt = pointAt(eye.centre);
-      for (const v of [eye.centre, ...eye.irisRing]) {
-        const offset = sub(pointAt(v), centreAt);
-        const along = offset.x * across.x + offset.y * across.y;
-        push(this.blinkField, v, sub(add(middle, across, along), pointAt(v)));
+    // Blink: the upper lid is drawn over the eye down to the lower lid (`lidStrips`), so iris
+    // and white stay as they are until the lid covers them.
+    this.crown = { top: POINT.foreheadTop, chin: POINT.chin };
+    this.lids = eyes.map((eye) => ({
+      upper: eye.upper,
+      lower: eye.lower,
+      // The lid skin is as tall at the corners as in the middle: a band narrowing to the corners
+      // would pull the lashes over the whole corner of the lid.
+      opening: Math.max(...eye.upper.map((v, k) => len(sub(pointAt(v), pointAt(eye.lower[k] ?? v))))),
+    }));
+    const lidTriangles: number[] = [];
+    const lidSources: number[] = [];
+    for (const { upper, opening } of this.lids) {
+      const start = lidSources.length / 2;
+      const count = upper.length;
+      for (const { source } of LID_ROWS) {
+        for (const v of upper) {
+          const from = add(pointAt(v), up, source * opening);
+          lidSources.push(from.x, from.y);
+        }
       }
-      const contour = new Set(eye.contour);
-      for (let i = 0; i < MESH_POINTS; i++) {
-        if (contour.has(i)) continue;
-        const p = pointAt(i);
-        let nearest = lidMoves[0];
-        for (const lid of lidMoves)
-          if (nearest && len(sub(p, lid.at)) < len(sub(p, nearest.at))) nearest = lid;
-        if (!nearest) continue;
-        const above = (nearest.at.x - p.x) * down.x + (nearest.at.y - p.y) * down.y;
-        if (above <= 0) continue;
-        const r = len(sub(p, nearest.at)) / (eyeWidth * 0.45);
-        push(this.blinkField, i, nearest.move, 0.55 * Math.exp(-r * r));
+      for (let row = 0; row + 1 < LID_ROWS.length; row++) {
+        for (let k = 0; k + 1 < count; k++) {
+          const a = start + row * count + k;
+          const b = a + count;
+          lidTriangles.push(a, a + 1, b, a + 1, b + 1, b);
+        }
       }
     }
+    this.lidTriangles = Uint32Array.from(lidTriangles);
+    this.lidSources = Float32Array.from(lidSources);
 
     // Glance: the iris slides along the eye opening.
     for (const eye of eyes) {
@@ -230,12 +237,36 @@ export class FaceRig {
     }
   }
 
-  /** Where every vertex takes its picture from for `pose` (x, y per vertex). */
-  source(pose: Pose): Float32Array {
-    if (pose.blink === 0) return this.rest;
-    const out = this.rest.slice();
-    for (let i = 0; i < out.length; i++) out[i] = (out[i] ?? 0) + pose.blink * (this.blinkSource[i] ?? 0);
-    return out;
+  /**
+   * The closing upper lids for `pose` with the vertices placed at `posed` (as `pose` answers):
+   * strips from the crease, which stays, down to the lid's edge, which travels onto the
+   * lower lid, showing the lid skin above the lash line stretched over the eye: placed points
+   * (x, y, depth: drawn over everything) and their picture's points (x, y), for `lidTriangles`.
+   */
+  lidStrips(pose: Pose, posed: Float32Array): { to: Float32Array; from: Float32Array } | undefined {
+    if (pose.blink === 0) return undefined;
+    const at = (i: number): Point => vec(posed[i * 3] ?? 0, posed[i * 3 + 1] ?? 0);
+    const up = unit(sub(at(this.crown.top), at(this.crown.chin)));
+    const to = new Float32Array((this.lidSources.length / 2) * 3);
+    let n = 0;
+    const place = (p: Point): void => {
+      to[n++] = p.x;
+      to[n++] = p.y;
+      to[n++] = -1e9;
+    };
+    for (const { upper, lower, opening } of this.lids) {
+      for (const { source, closed } of LID_ROWS) {
+        for (const [k, v] of upper.entries()) {
+          const lashLine = at(v);
+          const crease = add(lashLine, up, LID_SKIN * opening);
+          const shut = add(lashLine, sub(at(lower[k] ?? v), lashLine), 1 + LID_OVERLAP);
+          const open = add(lashLine, up, source * opening);
+          const target = add(crease, sub(shut, crease), closed);
+          place(add(open, sub(target, open), pose.blink));
+        }
+      }
+    }
+    return { to, from: this.lidSources };
   }
 
   /** Where every vertex goes for `pose` (x, y, depth per vertex), with the person layer's `shift` added. */
@@ -247,16 +278,9 @@ export class FaceRig {
     for (let i = 0; i < n; i++) {
       const rx = this.rest[i * 2] ?? 0;
       const ry = this.rest[i * 2 + 1] ?? 0;
-      const x =
-        rx +
-        pose.smile * (this.smileField[i * 2] ?? 0) +
-        pose.blink * (this.blinkField[i * 2] ?? 0) +
-        pose.gaze * (this.gazeField[i * 2] ?? 0);
+      const x = rx + pose.smile * (this.smileField[i * 2] ?? 0) + pose.gaze * (this.gazeField[i * 2] ?? 0);
       const y =
-        ry +
-        pose.smile * (this.smileField[i * 2 + 1] ?? 0) +
-        pose.blink * (this.blinkField[i * 2 + 1] ?? 0) +
-        pose.gaze * (this.gazeField[i * 2 + 1] ?? 0);
+        ry + pose.smile * (this.smileField[i * 2 + 1] ?? 0) + pose.gaze * (this.gazeField[i * 2 + 1] ?? 0);
       const z = this.depth[i] ?? 0;
       const turned = rotate(turn, this.headPivot, x, y, z);
       const tilted = rotate(tilt, this.neckPivot, turned.x, turned.y, turned.z);

@@ -5,6 +5,7 @@ import { summariseMp4 } from '../../../test/fixtures/mp4Boxes.js';
 import { mainFace, PortraitAnalyser } from '../analysis/index.js';
 import { decodePicture } from '../image/decode.js';
 import { LIVE_MOTIONS, type LiveMotion } from '../types.js';
+import { LEFT_EYE, RIGHT_EYE } from '../face/landmarks.js';
 import {
   CLIP_FPS,
   CLIP_HEIGHT,
@@ -107,6 +108,36 @@ describe('live clip', () => {
     },
     60_000,
   );
+
+  it('closes both eyes in the blink: the lid covers the iris with skin, the same on both sides', async () => {
+    const frames = await allFrames(subject, 'blink-nod');
+    const shut = frames[Math.round(0.18 * (frames.length - 1))] ?? new Uint8Array();
+    const open = frames[0] ?? new Uint8Array();
+    const luma = (frame: Uint8Array, x: number, y: number): number => {
+      let sum = 0;
+      for (let dy = -2; dy <= 2; dy++) {
+        for (let dx = -2; dx <= 2; dx++) {
+          const i = ((Math.round(y) + dy) * CLIP_WIDTH + Math.round(x) + dx) * 4;
+          sum += 0.299 * (frame[i] ?? 0) + 0.587 * (frame[i + 1] ?? 0) + 0.114 * (frame[i + 2] ?? 0);
+        }
+      }
+      return sum / 25;
+    };
+    // Where the mesh puts each eye (on this small upscaled face it sits a little off the
+    // pupils): the middle of its opening, and lid skin above it.
+    const covered = [RIGHT_EYE, LEFT_EYE].map((contour) => {
+      const upper = subject.mesh[contour[4]] ?? { x: 0, y: 0 };
+      const lower = subject.mesh[contour[12]] ?? upper;
+      const middle = { x: (upper.x + lower.x) / 2, y: (upper.y + lower.y) / 2 };
+      const opening = Math.max(4, Math.hypot(upper.x - lower.x, upper.y - lower.y));
+      const skin = luma(open, upper.x, upper.y - 1.5 * opening);
+      const before = Math.abs(luma(open, middle.x, middle.y) - skin);
+      const after = Math.abs(luma(shut, middle.x, middle.y) - skin);
+      return after / before;
+    });
+    for (const share of covered) expect(share).toBeLessThan(0.5);
+    expect(Math.abs((covered[0] ?? 0) - (covered[1] ?? 0))).toBeLessThan(0.3);
+  }, 60_000);
 
   it.each([true, false])(
     'is a streamable 720 × 960 MP4 of 3–5 s whose sync samples are its keyframes (watermark %s)',

@@ -14,6 +14,7 @@ import { streamableMp4 } from './mp4Index.js';
 import { splitPortrait } from './portraitLayers.js';
 import { WarpMap } from './triangleMap.js';
 import { watermarkOverlay, type Overlay } from './watermark.js';
+import { rgbaToI420 } from './yuvFrame.js';
 
 export const CLIP_WIDTH = 720;
 export const CLIP_HEIGHT = 960;
@@ -77,13 +78,21 @@ export async function* clipFrames(
   const side = faceX <= CLIP_WIDTH / 2 ? 1 : -1;
   const overlay = watermark ? await watermarkOverlay(CLIP_WIDTH, CLIP_HEIGHT) : undefined;
   const frame = new Uint8Array(CLIP_WIDTH * CLIP_HEIGHT * 4);
+  let previous: Pose | undefined;
   for (let n = 0; n < CLIP_FRAMES; n++) {
     const pose = poseAt(motion, n / (CLIP_FRAMES - 1), side);
-    const shift = parallax(pose);
-    map.reset(room, shift.x, shift.y);
-    map.drawTriangles(rig.triangles, rig.pose(pose, shift), rig.source(pose));
-    composeFrame(layers, map, frame);
-    if (overlay) stamp(frame, overlay);
+    // A motion rests before and after and holds its peak: the same pose gives the same frame.
+    if (previous === undefined || !samePose(pose, previous)) {
+      const shift = parallax(pose);
+      map.reset(room, shift.x, shift.y);
+      const posed = rig.pose(pose, shift);
+      map.drawTriangles(rig.triangles, posed, rig.rest);
+      const lids = rig.lidStrips(pose, posed);
+      if (lids) map.drawTriangles(rig.lidTriangles, lids.to, lids.from);
+      composeFrame(layers, map, frame);
+      if (overlay) stamp(frame, overlay);
+    }
+    previous = pose;
     yield frame;
   }
 }
@@ -123,8 +132,10 @@ export async function renderLiveClip(
   encoder.groupOfPictures = CLIP_FPS;
   encoder.initialize();
   try {
+    const yuv = new Uint8Array((CLIP_WIDTH * CLIP_HEIGHT * 3) / 2);
     for await (const frame of clipFrames(subject, motion, watermark)) {
-      encoder.addFrameRgba(frame);
+      rgbaToI420(frame, CLIP_WIDTH, CLIP_HEIGHT, yuv);
+      encoder.addFrameYuv(yuv);
       // Encoding is synchronous; yielding per frame keeps the server answering meanwhile.
       await nextTurn();
     }
@@ -142,6 +153,14 @@ export async function renderLiveClip(
     encoder.delete();
   }
 }
+
+const samePose = (a: Pose, b: Pose): boolean =>
+  a.yaw === b.yaw &&
+  a.pitch === b.pitch &&
+  a.roll === b.roll &&
+  a.smile === b.smile &&
+  a.blink === b.blink &&
+  a.gaze === b.gaze;
 
 function parallax(pose: Pose): { x: number; y: number } {
   const scale = CLIP_WIDTH / 720;

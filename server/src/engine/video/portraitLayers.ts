@@ -3,23 +3,25 @@ import { boxBlur } from '../image/filters.js';
 /**
  * A picture split into the person over a background, such that
  * `coverage × person + (1 − coverage) × background` gives the picture back wherever the person
- * stands still. The background behind the person is filled from the background around it, so a
- * moving person uncovers plausible colours instead of a copy of themselves.
+ * stands still. The background behind the person is the scene around it mirrored in across the
+ * person's edge, so what a moving person uncovers carries the scene's own stripes and grain
+ * instead of a smear (or a copy of the person).
  */
 export interface PortraitLayers {
   width: number;
   height: number;
   /**
-   * The person alone: colour (0…255) premultiplied by coverage, then coverage (0…1), four
-   * values per pixel, so one bilinear sample gives both and soft edges interpolate correctly.
+   * The person alone: colour premultiplied by coverage, then coverage, as bytes (0…255) packed
+   * into one little-endian RGBA word per pixel, so one bilinear sample gives both and soft edges
+   * interpolate correctly.
    */
-  person: Float32Array;
-  /** RGB of the scene without the person. */
-  background: Float32Array;
+  person: Uint32Array;
+  /** The scene without the person, one RGBA word per pixel (alpha 255). */
+  background: Uint32Array;
 }
 
 /** Below this coverage a pixel is not split into person and background: it is background as it is. */
-const UNMIXED = 0.08;
+const UNMIXED = 0.01;
 
 const clampChannel = (value: number): number => (value < 0 ? 0 : value > 255 ? 255 : value);
 /**
@@ -27,6 +29,10 @@ const clampChannel = (value: number): number => (value < 0 ? 0 : value > 255 ? 2
  * the moving person uncovers; pixels this close to the split ones carry hair and are left out.
  */
 const HALO_RADIUS = 2;
+
+/** Four values of 0…255, rounded, as one little-endian RGBA word. */
+const packRgba = (r: number, g: number, b: number, a: number): number =>
+  ((r + 0.5) | 0 | (((g + 0.5) | 0) << 8) | (((b + 0.5) | 0) << 16) | (((a + 0.5) | 0) << 24)) >>> 0;
 
 export function splitPortrait(
   rgb: Float32Array,
@@ -37,31 +43,111 @@ export function splitPortrait(
   const near = boxBlur(alpha, width, height, 1, HALO_RADIUS);
   const known = new Float32Array(alpha.length);
   for (let p = 0; p < known.length; p++) known[p] = (near[p] ?? 0) < UNMIXED ? 1 : 0;
-  const filled = pushPullFill(rgb, known, width, height);
+  const filled = mirrorFill(rgb, known, width, height);
 
-  const background = rgb.slice();
-  const foreground = rgb.slice();
+  const person = new Uint32Array(alpha.length);
+  const background = new Uint32Array(alpha.length);
+  const own = [0, 0, 0];
+  const behind = [0, 0, 0];
   for (let p = 0; p < alpha.length; p++) {
     const a = alpha[p] ?? 0;
-    // Thin edges stay as they are in both layers: unmixing them would amplify noise into colour.
-    if (a < UNMIXED) continue;
+    // Thin edges stay as they are in the background: unmixing them would amplify noise into colour.
+    if (a < UNMIXED) {
+      background[p] = packRgba(rgb[p * 3] ?? 0, rgb[p * 3 + 1] ?? 0, rgb[p * 3 + 2] ?? 0, 255);
+      continue;
+    }
     for (let c = 0; c < 3; c++) {
       const i = p * 3 + c;
       const seen = rgb[i] ?? 0;
       // Solve picture = a·F + (1 − a)·B for F over the filled background, then B again for the
       // F kept in range, so the two always give the picture back.
       const alone = clampChannel((seen - (1 - a) * (filled[i] ?? 0)) / a);
-      foreground[i] = alone;
-      background[i] = a < 1 ? clampChannel((seen - a * alone) / (1 - a)) : (filled[i] ?? 0);
+      behind[c] = a < 1 ? clampChannel((seen - a * alone) / (1 - a)) : (filled[i] ?? 0);
+      own[c] = alone * a;
     }
-  }
-  const person = new Float32Array(alpha.length * 4);
-  for (let p = 0; p < alpha.length; p++) {
-    const a = alpha[p] ?? 0;
-    for (let c = 0; c < 3; c++) person[p * 4 + c] = (foreground[p * 3 + c] ?? 0) * a;
-    person[p * 4 + 3] = a;
+    background[p] = packRgba(behind[0] ?? 0, behind[1] ?? 0, behind[2] ?? 0, 255);
+    person[p] = packRgba(own[0] ?? 0, own[1] ?? 0, own[2] ?? 0, a * 255);
   }
   return { width, height, person, background };
+}
+
+/**
+ * Fills pixels of weight 0 with their mirror image across the nearest weighted pixel of their
+ * row or column (whichever is nearer): a pixel `d` inside the hole shows the scene `d` outside
+ * it, so a wall's horizontal and vertical lines run on and grain stays grain. Where that mirror
+ * falls into the hole or off the picture (narrow gaps, corners), the smooth push-pull fill stands
+ * in.
+ */
+export function mirrorFill(
+  rgb: Float32Array,
+  weight: Float32Array,
+  width: number,
+  height: number,
+): Float32Array {
+  const smooth = pushPullFill(rgb, weight, width, height);
+  const known = (p: number): boolean => (weight[p] ?? 0) > 0;
+  // The nearest known pixel on each side, as a distance (NONE when there is none).
+  const left = new Int16Array(width * height);
+  const right = new Int16Array(width * height);
+  const up = new Int16Array(width * height);
+  const down = new Int16Array(width * height);
+  for (let y = 0; y < height; y++) gapsAlong(weight, y * width, 1, width, left, right);
+  for (let x = 0; x < width; x++) gapsAlong(weight, x, width, height, up, down);
+  const out = rgb.slice();
+  const sides = [
+    { gap: left, dx: -1, dy: 0 },
+    { gap: right, dx: 1, dy: 0 },
+    { gap: up, dx: 0, dy: -1 },
+    { gap: down, dx: 0, dy: 1 },
+  ];
+  for (let y = 0, p = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, p++) {
+      if (known(p)) continue;
+      let from = -1;
+      let best = Infinity;
+      for (const { gap, dx, dy } of sides) {
+        const d = gap[p] ?? NONE;
+        if (d >= best || d === NONE) continue;
+        const mx = x + 2 * d * dx;
+        const my = y + 2 * d * dy;
+        const m = my * width + mx;
+        if (mx < 0 || mx >= width || my < 0 || my >= height || !known(m)) continue;
+        best = d;
+        from = m;
+      }
+      const source = from >= 0 ? rgb : smooth;
+      const at = from >= 0 ? from : p;
+      for (let c = 0; c < 3; c++) out[p * 3 + c] = source[at * 3 + c] ?? 0;
+    }
+  }
+  return out;
+}
+
+/** Distance of a pixel with no weighted pixel on that side of its line. */
+const NONE = 0x7fff;
+
+/**
+ * Along one line of pixels (`count` of them from `start`, `step` apart), each pixel's distance
+ * to the nearest pixel of positive weight before it and after it (NONE when there is none).
+ */
+function gapsAlong(
+  weight: Float32Array,
+  start: number,
+  step: number,
+  count: number,
+  before: Int16Array,
+  after: Int16Array,
+): void {
+  let seen = -1;
+  for (let k = 0, p = start; k < count; k++, p += step) {
+    if ((weight[p] ?? 0) > 0) seen = k;
+    before[p] = seen < 0 ? NONE : Math.min(NONE, k - seen);
+  }
+  seen = -1;
+  for (let k = count - 1, p = start + (count - 1) * step; k >= 0; k--, p -= step) {
+    if ((weight[p] ?? 0) > 0) seen = k;
+    after[p] = seen < 0 ? NONE : Math.min(NONE, seen - k);
+  }
 }
 
 /**

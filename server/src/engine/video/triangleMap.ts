@@ -26,7 +26,7 @@ export class WarpMap {
     const reach = Math.hypot(shiftX, shiftY);
     for (let y = 0, p = 0; y < this.height; y++) {
       for (let x = 0; x < this.width; x++, p++) {
-        const limit = room[p] ?? 0;
+        const limit = room[p] as number;
         const k = reach > limit ? limit / reach : 1;
         this.sourceX[p] = x - k * shiftX;
         this.sourceY[p] = y - k * shiftY;
@@ -73,11 +73,24 @@ export class WarpMap {
     const stepC = -(y1 - y0) / area;
     // Shared edges belong to both neighbours, so no pixel falls between them.
     const EDGE = -1e-4;
+    const stepA = -stepB - stepC;
     for (let y = minY; y <= maxY; y++) {
-      let wb = ((minX - x0) * (y2 - y0) - (x2 - x0) * (y - y0)) / area;
-      let wc = ((x1 - x0) * (y - y0) - (minX - x0) * (y1 - y0)) / area;
-      let p = y * this.width + minX;
-      for (let x = minX; x <= maxX; x++, p++, wb += stepB, wc += stepC) {
+      // Weights at x = 0 of this row; each weight's sign bounds the row's span from one side.
+      const b0 = (-x0 * (y2 - y0) - (x2 - x0) * (y - y0)) / area;
+      const c0 = ((x1 - x0) * (y - y0) + x0 * (y1 - y0)) / area;
+      const a0 = 1 - b0 - c0;
+      let from = minX;
+      let to = maxX;
+      if (stepA > 0) from = Math.max(from, Math.floor((EDGE - a0) / stepA));
+      else if (stepA < 0) to = Math.min(to, Math.ceil((EDGE - a0) / stepA));
+      if (stepB > 0) from = Math.max(from, Math.floor((EDGE - b0) / stepB));
+      else if (stepB < 0) to = Math.min(to, Math.ceil((EDGE - b0) / stepB));
+      if (stepC > 0) from = Math.max(from, Math.floor((EDGE - c0) / stepC));
+      else if (stepC < 0) to = Math.min(to, Math.ceil((EDGE - c0) / stepC));
+      let wb = b0 + stepB * from;
+      let wc = c0 + stepC * from;
+      let p = y * this.width + from;
+      for (let x = from; x <= to; x++, p++, wb += stepB, wc += stepC) {
         const wa = 1 - wb - wc;
         if (wa < EDGE || wb < EDGE || wc < EDGE) continue;
         const z = wa * z0 + wb * z1 + wc * z2;
