@@ -1,3 +1,4 @@
+import { colourModel, likeness, type ColourModel } from '../analysis/colourModel.js';
 import { faceLight } from '../analysis/faceLight.js';
 import { faceSeed, seededRandom } from '../analysis/faceSeed.js';
 import { inFrame } from '../analysis/faceFrame.js';
@@ -10,6 +11,7 @@ import type { WarpHandle } from '../image/meshWarp.js';
 import { clamp01, type Raster, smoothstep } from '../image/raster.js';
 import { curve, hashNoise, type Stroke } from '../image/strokes.js';
 import { adjustDetail, adjustTone } from '../image/tone.js';
+import { crepeSkin } from './age/crepeSkin.js';
 import { fringe } from './age/fringe.js';
 import { smoothSkin } from './age/smoothSkin.js';
 import { moveBy, onlyWithin, outerPins, scaleAbout, warpFace } from './faceRegion.js';
@@ -68,15 +70,12 @@ function older(raster: Raster, face: AnalysedFace, s: number, age: number): Rast
     [lipAndLidHandles(face, s), 0.035],
   ]);
   const random = seededRandom(faceSeed(face));
-  // The skin's own folds, lines and blotches deepen (its finest grain is left as it is: grown,
-  // it reads as noise, and an old face looked younger for it).
-  adjustDetail(out, coarseningMask(raster, face), Math.max(1, w / 70), 2.3 * s);
-  adjustTone(out, masks.skin, {
-    saturation: 1 - 0.22 * s,
-    contrast: 1 + 0.06 * s,
-    tint: [200, 178, 150],
-    tintAmount: 0.1 * s,
-  });
+  // The skin's own folds and lines deepen a little (its finest grain is left as it is: grown, it
+  // reads as noise; grown much, the rest reads as dirt), and a fine crepe runs the way skin folds.
+  const coarse = coarseningMask(raster, face);
+  adjustDetail(out, coarse, Math.max(1, w / 70), 0.8 * s);
+  crepeSkin(out, face, coarse, { depth: 0.3 * s, own: 0.5, seed: faceSeed(face) });
+  adjustTone(out, masks.skin, { saturation: 1 - 0.1 * s, contrast: 1 + 0.06 * s });
   ageSpots(out, face, s, random);
   const light = faceLight(raster, face);
   const where = maxMasks(masks.skin, masks.neck);
@@ -95,10 +94,18 @@ function older(raster: Raster, face: AnalysedFace, s: number, age: number): Rast
   // Hair greys with the asked age itself, not only with the distance to it: at 60 it is salt and
   // pepper on anyone, however young the face.
   const grey = Math.max(smoothstep(0.25, 0.9, s), smoothstep(45, 72, age));
-  greyHair(out, maxMasks(masks.hair, fringe(raster, face)), grey, faceSeed(face));
-  // Brow hairs (what is darker than the skin round them) grey as far as the hair, yet never
-  // much paler than the skin: on dark skin silver brows would look painted on.
-  greyHair(out, browHairs(raster, face, light.brightness), grey, faceSeed(face), light.brightness + 30);
+  const skinColour = colourModel(raster, masks.skin, 0.5);
+  greyHair(out, maxMasks(masks.hair, fringe(raster, face)), grey, faceSeed(face), skinColour);
+  // Brow hairs (what is darker than the skin round them) grey most of the way, yet never much
+  // paler than the skin: pale brows read as a smear, and on dark skin as paint.
+  greyHair(
+    out,
+    browHairs(raster, face, light.brightness),
+    grey * 0.7,
+    faceSeed(face),
+    undefined,
+    light.brightness + 10,
+  );
   // Lips pale toward the skin's own colour.
   adjustTone(
     out,
@@ -420,47 +427,87 @@ function ageSpots(out: Raster, face: AnalysedFace, s: number, random: () => numb
   adjustTone(out, shade, { gain: 0.9, tint: [150, 110, 80], tintAmount: 0.3 }, (s - 0.4) * 0.6);
 }
 
-// Hair turns silver with its strands kept: its local light and shade are carried over, and
-// are even strengthened, since grey hair shows strands more than dark hair does; fine streaks
-// of a little more or less grey keep it from looking painted.
-function greyHair(out: Raster, mask: Float32Array, amount: number, seed: number, palest = 255): void {
+// Hair turns silver with its strands kept: its brightness is stretched from its own darkest to
+// its brightest into the range of grey hair, so every strand, lock and shadow keeps its place and
+// grows in contrast (grey hair shows its strands more than dark hair does), while hollows between
+// locks stay darker than the lit hair round them; fine streaks of a little more or less grey keep it
+// from looking painted.
+function greyHair(
+  out: Raster,
+  mask: Float32Array,
+  amount: number,
+  seed: number,
+  skin: ColourModel | undefined,
+  palest = 255,
+): void {
   if (amount <= 0) return;
   const { width, height, data } = out;
-  const sigma = Math.max(2, width / 120);
-  const bounds = maskBounds(mask, width, height, sigma * 3);
+  const bounds = maskBounds(mask, width, height, 0);
   if (!bounds) return;
   const luma = out.luma();
-  const local = gaussianBlurWithin(luma, width, 1, sigma, bounds).data;
+  const [low, high] = lumaRange(luma, mask, bounds, width);
   const [x0, y0, x1, y1] = bounds;
-  let sum = 0;
-  let weight = 0;
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      const m = mask[y * width + x] ?? 0;
-      sum += (local[windowIndex(bounds, x, y)] ?? 0) * m;
-      weight += m;
-    }
-  }
-  const mean = weight > 0 ? sum / weight : 100;
+  const span = Math.max(24, high - low);
+  // Scalp between short hairs and shine on it (far brighter than dark hair ever is) stay as
+  // they are: greyed, they turn into pale blotches.
+  const shineFrom = skin && high < skin.mean[0] ? high + 15 : 256;
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       const p = y * width + x;
       const share = mask[p] as number;
       if (!(share > 0)) continue;
-      // The mask's soft rim holds background too: it greys only a little, so no pale halo forms.
-      const m = share ** 1.6 * amount;
       const i = p * 3;
-      const around = local[windowIndex(bounds, x, y)] ?? 0;
+      const l = luma[p] ?? 0;
+      // The mask's soft rim holds background too: it greys only a little, so no pale halo forms.
+      // Only the brighter part of the hair can be such scalp: dark hair of the skin's hue is hair.
+      const scalp = skin ? likeness(out, p, skin) * smoothstep(low + span * 0.5, high, l) : 0;
+      const hair = (1 - scalp) * (1 - smoothstep(shineFrom, shineFrom + 30, l));
+      // Hair the mask is only half sure of (a lock in shadow) still greys nearly all the way.
+      const m = Math.min(1, share / 0.6) ** 1.2 * amount * hair;
+      if (m <= 0) continue;
+      const t = (l - low) / span;
       const streak = hashNoise(x >> 1, y >> 2, seed) - 0.5;
-      const shading = Math.max(-45, Math.min(30, (around - mean) * 0.9));
-      const strands = ((luma[p] ?? 0) - around) * 1.8;
-      // Dark hair goes to a salt-and-pepper grey, fair hair to near white.
-      const silver = Math.min(palest, 135 + 0.35 * (around - 60) + shading + strands * 1.2 + 14 * streak);
-      data[i] = (data[i] ?? 0) + (silver - 1 - (data[i] ?? 0)) * m;
+      // Hair's shadows (below its usual darkest) fall off toward a dark grey; the rest spans mid
+      // grey to near white.
+      const lifted =
+        t < 0 ? 118 * (0.7 + 0.3 * (l / Math.max(1, low))) : 118 + 122 * Math.min(1.15, t) ** 0.85;
+      const silver = Math.min(palest, lifted + 16 * streak);
+      data[i] = (data[i] ?? 0) + (silver + 1 - (data[i] ?? 0)) * m;
       data[i + 1] = (data[i + 1] ?? 0) + (silver - (data[i + 1] ?? 0)) * m;
-      data[i + 2] = (data[i + 2] ?? 0) + (silver + 2 - (data[i + 2] ?? 0)) * m;
+      data[i + 2] = (data[i + 2] ?? 0) + (silver - 1 - (data[i + 2] ?? 0)) * m;
     }
   }
+}
+
+/** The 8th and 95th percentiles of brightness where `mask` is over a half. */
+function lumaRange(
+  luma: Float32Array,
+  mask: Float32Array,
+  bounds: readonly [number, number, number, number],
+  width: number,
+): [number, number] {
+  const counts = new Float64Array(256);
+  let total = 0;
+  const [x0, y0, x1, y1] = bounds;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const p = y * width + x;
+      if ((mask[p] ?? 0) <= 0.5) continue;
+      const bin = Math.max(0, Math.min(255, Math.round(luma[p] ?? 0)));
+      counts[bin] = (counts[bin] ?? 0) + 1;
+      total++;
+    }
+  }
+  if (total === 0) return [40, 120];
+  const at = (share: number): number => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += counts[v] ?? 0;
+      if (seen >= share * total) return v;
+    }
+    return 255;
+  };
+  return [at(0.08), at(0.95)];
 }
 
 // ---- younger ----
