@@ -18,6 +18,12 @@ export interface HairInputs {
   oval: Float32Array;
   neck: Float32Array;
   skinColour: ColourModel | undefined;
+  /**
+   * With true, pixels are judged a little softened: strands alternate lit and shaded, and judged
+   * one by one a lock of hair falls apart into specks the connected pass then drops. The whole
+   * hair then hangs together, while its rim next to the face is a little less exact.
+   */
+  softened?: boolean;
 }
 
 /**
@@ -26,7 +32,16 @@ export interface HairInputs {
  * the crown count, beside the neck and over the shoulders, only when hair already falls past
  * the jaw, and only where they hang together with the hair above: long hair counts, clothes do not.
  */
-export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }: HairInputs): Float32Array {
+export function hairMask({
+  raster,
+  mesh,
+  frame,
+  person,
+  oval,
+  neck,
+  skinColour,
+  softened: soft = false,
+}: HairInputs): Float32Array {
   const { width, height } = raster;
   const { across, down, centre } = frame;
   const w = frame.width;
@@ -45,9 +60,7 @@ export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }
     inFrame(frame, centre, -reachSide, reachDown),
   ];
   const [x0, x1, y0, y1] = bounds(corners, width, height);
-  // Pixels are judged a little softened: strands alternate lit and shaded, and judged one by one
-  // a lock of hair falls apart into specks the connected pass below then drops.
-  const seen = softened(raster, [x0, y0, x1 + 1, y1 + 1], Math.max(1, w * 0.012));
+  const judged = soft ? softened(raster, [x0, y0, x1 + 1, y1 + 1], Math.max(1, w * 0.012)) : raster;
   // Offsets of a pixel in the face's frame, without allocating per pixel.
   const uOf = (x: number, y: number): number => (x - centre.x) * across.x + (y - centre.y) * across.y;
   const vOf = (x: number, y: number): number => (x - centre.x) * down.x + (y - centre.y) * down.y;
@@ -112,7 +125,7 @@ export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }
           (1 - smoothstep(w * 0.8, w * 1.0, side));
         // Beside the lower face only what looks like the hair above: a collar is no hair.
         const besideFace = smoothstep(eyesV, eyesV + h * 0.15, v) * (1 - belowChin);
-        const beside = besideFace > 0 ? (hairColour ? shadedLikeness(seen, p, hairColour) : 0) : 1;
+        const beside = besideFace > 0 ? (hairColour ? shadedLikeness(judged, p, hairColour) : 0) : 1;
         const upper = head * (1 - belowChin) * (1 - besideFace + besideFace * beside);
         const lower = longZone * belowChin;
         if ((upper + lower) * cut <= 0) continue;
@@ -124,12 +137,13 @@ export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }
         const skinGate =
           nearFace > 0 && skinColour
             ? 1 -
-              nearFace * Math.max(likeness(seen, p, skinColour, bald), shine(seen, p, skinColour, hairColour))
+              nearFace *
+                Math.max(likeness(judged, p, skinColour, bald), shine(judged, p, skinColour, hairColour))
             : 1;
         // A bald head keeps its hair at the sides; on its top, shine and blotches have lost the
         // skin's colour, yet are no hair.
         const scalpGate = bald ? smoothstep(w * 0.3, w * 0.42, side) : 1;
-        const hairGate = lower > 0 && hairColour ? shadedLikeness(seen, p, hairColour) : 0;
+        const hairGate = lower > 0 && hairColour ? shadedLikeness(judged, p, hairColour) : 0;
         const kept = inPerson * cut * skinGate * scalpGate;
         hair[p] = kept * upper;
         if (lower > 0) hanging[p] = kept * lower * hairGate;

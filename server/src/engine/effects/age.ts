@@ -6,13 +6,22 @@ import type { AnalysedFace } from '../analysis/types.js';
 import { at, LEFT_EYE, pick, POINT, RIGHT_EYE } from '../face/landmarks.js';
 import { gaussianBlurWithin, maskBounds, windowIndex } from '../image/filters.js';
 import { drawGrooves } from '../image/grooves.js';
-import { maxMasks, scaled, scalePolygon, softPolygonMask, type Point } from '../image/masks.js';
+import {
+  maxMasks,
+  multiplyMasks,
+  scaled,
+  scalePolygon,
+  softPolygonMask,
+  type Point,
+} from '../image/masks.js';
 import type { WarpHandle } from '../image/meshWarp.js';
-import { clamp01, type Raster, smoothstep } from '../image/raster.js';
+import { type Raster, smoothstep } from '../image/raster.js';
 import { curve, hashNoise, type Stroke } from '../image/strokes.js';
 import { adjustDetail, adjustTone } from '../image/tone.js';
 import { crepeSkin } from './age/crepeSkin.js';
 import { fringe } from './age/fringe.js';
+import { beardRegion } from './gender/beard.js';
+import { rebuildSkin } from './gender/skinRebuild.js';
 import { smoothSkin } from './age/smoothSkin.js';
 import { moveBy, onlyWithin, outerPins, scaleAbout, warpFace } from './faceRegion.js';
 
@@ -53,10 +62,7 @@ function clampStrength(value: number): number {
 /** The face shown at `age`, judged from the age it looks now; everything outside the head stays as it was. */
 export function changeAge(raster: Raster, face: AnalysedFace, age: number): Raster {
   const { direction, strength } = ageChangeFor(face.estimate.age, age);
-  const edited =
-    direction === 'older'
-      ? older(raster, face, strength, age)
-      : younger(raster, face, strength, face.estimate.age);
+  const edited = direction === 'older' ? older(raster, face, strength, age) : younger(raster, face, strength);
   return onlyWithin(raster, edited, face.masks.head);
 }
 
@@ -95,7 +101,7 @@ function older(raster: Raster, face: AnalysedFace, s: number, age: number): Rast
   // pepper on anyone, however young the face.
   const grey = Math.max(smoothstep(0.25, 0.9, s), smoothstep(45, 72, age));
   const skinColour = colourModel(raster, masks.skin, 0.5);
-  greyHair(out, maxMasks(masks.hair, fringe(raster, face)), grey, faceSeed(face), skinColour);
+  greyHair(out, maxMasks(masks.hairRegion, fringe(raster, face)), grey, faceSeed(face), skinColour);
   // Brow hairs (what is darker than the skin round them) grey most of the way, yet never much
   // paler than the skin: pale brows read as a smear, and on dark skin as paint.
   greyHair(
@@ -512,10 +518,25 @@ function lumaRange(
 
 // ---- younger ----
 
-function younger(raster: Raster, face: AnalysedFace, s: number, estimated: number): Raster {
+function younger(raster: Raster, face: AnalysedFace, s: number): Raster {
   const { masks, frame } = face;
   const w = frame.width;
-  const out = warpFace(raster, face, [
+  // A child has no beard: stubble and shaved shadow on jaw, chin and upper lip give way to the
+  // skin round them, before the warp moves them.
+  const bare = raster.clone();
+  rebuildSkin(
+    bare,
+    face,
+    {
+      // Inside the face only: under the jaw the fill would lighten the neck's own shadow.
+      region: multiplyMasks(beardRegion(bare, face, 1), masks.oval),
+      darkOnly: true,
+      texture: 0.35,
+      darkRelief: 0.03,
+    },
+    0.95 * s * (1 - smoothstep(0.3, 0.6, face.estimate.female)),
+  );
+  const out = warpFace(bare, face, [
     [childProportions(face, s), 0.1],
     [largerEyes(face, s), 0.045],
   ]);
@@ -532,7 +553,8 @@ function younger(raster: Raster, face: AnalysedFace, s: number, estimated: numbe
     0.3 * s,
   );
   adjustTone(out, masks.eyes, { contrast: 1.12, lift: 4 }, s);
-  if (estimated > 40) restoreHairColour(out, masks.hair, s * clamp01((estimated - 40) / 25));
+  // A child's hair is never grey, whatever the face's age.
+  restoreHairColour(out, masks.hairRegion, s);
   return out;
 }
 
@@ -579,7 +601,9 @@ function childProportions(face: AnalysedFace, s: number): WarpHandle[] {
     ...[POINT.noseTip, POINT.noseBottom, 4, 5].map((i) => moveBy(face, i, 0, -0.044 * h * s)),
     moveBy(face, POINT.noseRightWing, 0.015 * w * s, -0.038 * h * s),
     moveBy(face, POINT.noseLeftWing, -0.015 * w * s, -0.038 * h * s),
-    ...[0, 13, 14, 17, POINT.mouthRight, POINT.mouthLeft].map((i) => moveBy(face, i, 0, -0.038 * h * s)),
+    ...[0, 13, 14, 17].map((i) => moveBy(face, i, 0, -0.038 * h * s)),
+    moveBy(face, POINT.mouthRight, 0.025 * w * s, -0.038 * h * s),
+    moveBy(face, POINT.mouthLeft, -0.025 * w * s, -0.038 * h * s),
     ...[152, 148, 377, 176, 400].map((i) => moveBy(face, i, 0, -0.075 * h * s)),
     ...[172, 136, 150, 149].map((i) => moveBy(face, i, 0.056 * w * s, -0.038 * h * s)),
     ...[397, 365, 379, 378].map((i) => moveBy(face, i, -0.056 * w * s, -0.038 * h * s)),
