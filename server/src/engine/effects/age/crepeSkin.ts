@@ -49,14 +49,29 @@ export function crepeSkin(out: Raster, face: AnalysedFace, mask: Float32Array, s
     const own = ((luma[q] ?? 0) - (base[q] ?? 0)) / ownSpread;
     source[q] = style.own * own + (1 - style.own) * ((grain[q] ?? 0) / grainSpread);
   }
+  // The directions change slowly across the face: worked out on a coarse grid.
   const directions = creaseDirections(face);
+  const cell = Math.max(1, Math.round(fw / 100));
+  const gw = Math.ceil(w / cell);
+  const grid = new Float32Array(gw * Math.ceil(h / cell) * 3);
+  for (let gy = 0; gy * cell < h; gy++) {
+    for (let gx = 0; gx < gw; gx++) {
+      const [dx, dy, strength] = directions(x0 + gx * cell + cell / 2, y0 + gy * cell + cell / 2);
+      const g = (gy * gw + gx) * 3;
+      grid[g] = dx;
+      grid[g + 1] = dy;
+      grid[g + 2] = strength;
+    }
+  }
   const texture = new Float32Array(w * h);
-  const taps = reach * 2 + 1;
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const p = (y + y0) * width + x + x0;
       if ((mask[p] ?? 0) <= 0) continue;
-      const [dx, dy, strength] = directions(x + x0, y + y0);
+      const g = (Math.floor(y / cell) * gw + Math.floor(x / cell)) * 3;
+      const dx = grid[g] ?? 1;
+      const dy = grid[g + 1] ?? 0;
+      const strength = grid[g + 2] ?? 0;
       let sum = 0;
       let weight = 0;
       for (let k = -reach; k <= reach; k++) {
@@ -68,7 +83,7 @@ export function crepeSkin(out: Raster, face: AnalysedFace, mask: Float32Array, s
         sum += (source[sy * w + sx] ?? 0) * t;
         weight += t;
       }
-      texture[y * w + x] = weight > 0 ? (sum / weight) * Math.sqrt(taps / 2) * strength : 0;
+      texture[y * w + x] = weight > 0 ? (sum / weight) * strength : 0;
     }
   }
   const textureSpread = spread(texture, undefined, mask, bounds, width);
