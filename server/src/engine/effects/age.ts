@@ -15,7 +15,7 @@ import {
   type Point,
 } from '../image/masks.js';
 import type { WarpHandle } from '../image/meshWarp.js';
-import { type Raster, smoothstep } from '../image/raster.js';
+import { clamp01, type Raster, smoothstep } from '../image/raster.js';
 import { curve, hashNoise, type Stroke } from '../image/strokes.js';
 import { adjustDetail, adjustTone } from '../image/tone.js';
 import { crepeSkin } from './age/crepeSkin.js';
@@ -457,6 +457,11 @@ function greyHair(
   // Scalp between short hairs and shine on it (far brighter than dark hair ever is) stay as
   // they are: greyed, they turn into pale blotches.
   const shineFrom = skin && high < skin.mean[0] ? high + 15 : 256;
+  // Hair greys strand by strand, the lit ones first: short of full grey, darker strands stay
+  // darker (salt and pepper) instead of the whole head lightening evenly.
+  const sigma = Math.max(1.5, width / 400);
+  const local = gaussianBlurWithin(luma, width, 1, sigma, bounds).data;
+  const strandSpread = Math.max(4, span * 0.12);
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       const p = y * width + x;
@@ -464,12 +469,14 @@ function greyHair(
       if (!(share > 0)) continue;
       const i = p * 3;
       const l = luma[p] ?? 0;
-      // The mask's soft rim holds background too: it greys only a little, so no pale halo forms.
       // Only the brighter part of the hair can be such scalp: dark hair of the skin's hue is hair.
       const scalp = skin ? likeness(out, p, skin) * smoothstep(low + span * 0.5, high, l) : 0;
       const hair = (1 - scalp) * (1 - smoothstep(shineFrom, shineFrom + 30, l));
+      const strand = Math.max(-1, Math.min(1, (l - (local[windowIndex(bounds, x, y)] ?? 0)) / strandSpread));
+      const greyed = clamp01(amount + (1 - amount) * 0.8 * strand);
+      // The mask's soft rim holds background too: it greys only a little, so no pale halo forms.
       // Hair the mask is only half sure of (a lock in shadow) still greys nearly all the way.
-      const m = Math.min(1, share / 0.6) ** 1.2 * amount * hair;
+      const m = Math.min(1, share / 0.6) ** 1.2 * greyed * hair;
       if (m <= 0) continue;
       const t = (l - low) / span;
       const streak = hashNoise(x >> 1, y >> 2, seed) - 0.5;
