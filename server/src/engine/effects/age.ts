@@ -3,7 +3,7 @@ import { faceLight } from '../analysis/faceLight.js';
 import { faceSeed, seededRandom } from '../analysis/faceSeed.js';
 import { inFrame } from '../analysis/faceFrame.js';
 import type { AnalysedFace } from '../analysis/types.js';
-import { at, LEFT_EYE, pick, POINT, RIGHT_EYE } from '../face/landmarks.js';
+import { at, LEFT_EYE, LIPS_OUTER, pick, POINT, RIGHT_EYE } from '../face/landmarks.js';
 import { gaussianBlurWithin, maskBounds, windowIndex } from '../image/filters.js';
 import { drawGrooves } from '../image/grooves.js';
 import {
@@ -12,6 +12,7 @@ import {
   scaled,
   scalePolygon,
   softPolygonMask,
+  subtractMask,
   type Point,
 } from '../image/masks.js';
 import type { WarpHandle } from '../image/meshWarp.js';
@@ -112,6 +113,18 @@ function older(raster: Raster, face: AnalysedFace, s: number, age: number): Rast
     undefined,
     light.brightness + 10,
   );
+  // A beard greys as the hair does, a little behind it; only on a face that reads male, as on
+  // others the same test finds only shadows.
+  const bearded = 1 - smoothstep(0.3, 0.6, face.estimate.female);
+  if (bearded > 0)
+    greyHair(
+      out,
+      facialHairs(raster, face),
+      grey * 0.85 * bearded,
+      faceSeed(face),
+      undefined,
+      light.brightness + 70,
+    );
   // Lips pale toward the skin's own colour.
   adjustTone(
     out,
@@ -152,6 +165,36 @@ function browHairs(raster: Raster, face: AnalysedFace, skinBrightness: number): 
   for (let p = 0; p < brows.length; p++) {
     const m = brows[p] ?? 0;
     if (m > 0) hairs[p] = m * smoothstep(4, 24, skinBrightness - (luma[p] ?? 0));
+  }
+  return hairs;
+}
+
+// Stubble, a beard or a moustache: in the beard region, pixels darker than the skin round them by
+// more than its own grain (a smooth shadow is as dark as its surroundings, hairs are not).
+function facialHairs(raster: Raster, face: AnalysedFace): Float32Array {
+  const { width, height } = raster;
+  // Clear of the mouth, whose corners and lip line are dark as well.
+  const mouth = softPolygonMask(
+    width,
+    height,
+    scalePolygon(pick(face.mesh, LIPS_OUTER), 1.4),
+    Math.max(1, face.frame.width * 0.02),
+  );
+  const region = subtractMask(multiplyMasks(beardRegion(raster, face, 1), face.masks.oval), mouth);
+  const bounds = maskBounds(region, width, height, face.frame.width * 0.06);
+  const hairs = new Float32Array(width * height);
+  if (!bounds) return hairs;
+  const luma = raster.luma();
+  const around = gaussianBlurWithin(luma, width, 1, Math.max(2, face.frame.width * 0.02), bounds).data;
+  const [x0, y0, x1, y1] = bounds;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const p = y * width + x;
+      const m = region[p] ?? 0;
+      if (m <= 0) continue;
+      const darker = (around[windowIndex(bounds, x, y)] ?? 0) - (luma[p] ?? 0);
+      hairs[p] = m * smoothstep(4, 14, darker);
+    }
   }
   return hairs;
 }
