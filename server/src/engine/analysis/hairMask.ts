@@ -236,7 +236,8 @@ function keepConnected(
   startsBesideFace: (p: number) => boolean,
 ): Float32Array {
   const radius = Math.max(1, Math.round(faceWidth * 0.015));
-  const solid = Float32Array.from(hair, (v) => (v > SOLID ? 1 : 0));
+  const solid = new Float32Array(hair.length);
+  for (let p = 0; p < hair.length; p++) if ((hair[p] as number) > SOLID) solid[p] = 1;
   // Solid over a whole (2r + 1)² square: what an opening by that square keeps, before regrowth.
   const cores = boxBlur(solid, width, height, 1, radius);
   const isCore = (p: number): boolean => (cores[p] as number) > 1 - 1e-4;
@@ -268,27 +269,29 @@ function keepLargePieces(
 ): void {
   const count = width * height;
   const seen = new Uint8Array(count);
-  const stack = new Int32Array(count);
-  const piece: number[] = [];
+  // The piece being followed, which is also the stack of its pixels still to look round.
+  const piece = new Int32Array(count);
+  let size = 0;
+  const visit = (q: number): void => {
+    if (seen[q] || reached[q] || !isCore(q)) return;
+    seen[q] = 1;
+    piece[size++] = q;
+  };
   for (let start = 0; start < count; start++) {
     if (reached[start] || seen[start] || !isCore(start)) continue;
-    piece.length = 0;
+    size = 0;
+    visit(start);
     let beside = false;
-    let top = 0;
-    seen[start] = 1;
-    stack[top++] = start;
-    while (top > 0) {
-      const p = stack[--top] as number;
-      piece.push(p);
-      beside ||= startsBesideFace(p);
+    for (let next = 0; next < size; next++) {
+      const p = piece[next] as number;
+      if (!beside) beside = startsBesideFace(p);
       const x = p % width;
-      for (const q of [x > 0 ? p - 1 : -1, x < width - 1 ? p + 1 : -1, p - width, p + width]) {
-        if (q < 0 || q >= count || seen[q] || reached[q] || !isCore(q)) continue;
-        seen[q] = 1;
-        stack[top++] = q;
-      }
+      if (x > 0) visit(p - 1);
+      if (x < width - 1) visit(p + 1);
+      if (p >= width) visit(p - width);
+      if (p + width < count) visit(p + width);
     }
-    if (beside && piece.length >= minArea) for (const p of piece) reached[p] = 1;
+    if (beside && size >= minArea) for (let k = 0; k < size; k++) reached[piece[k] as number] = 1;
   }
 }
 
