@@ -78,6 +78,7 @@ describe('portrait analysis', () => {
       masks.lips,
       masks.neck,
       masks.hair,
+      masks.hairRegion,
     ]) {
       expect(mask.every((v) => v >= 0 && v <= 1)).toBe(true);
     }
@@ -85,10 +86,11 @@ describe('portrait analysis', () => {
     for (let p = 0; p < masks.skin.length; p++) {
       if ((masks.skin[p] ?? 0) > (masks.oval[p] ?? 0) + 1e-6)
         throw new Error(`skin outside the oval at ${p}`);
-      if ((masks.hair[p] ?? 0) > 0.5 && (masks.oval[p] ?? 0) > 0.5)
-        throw new Error(`hair on the face at ${p}`);
-      if ((masks.hair[p] ?? 0) > (masks.person[p] ?? 0) + 1e-6)
-        throw new Error(`hair outside the person at ${p}`);
+      for (const hair of [masks.hair, masks.hairRegion]) {
+        if ((hair[p] ?? 0) > 0.5 && (masks.oval[p] ?? 0) > 0.5) throw new Error(`hair on the face at ${p}`);
+        if ((hair[p] ?? 0) > (masks.person[p] ?? 0) + 1e-6)
+          throw new Error(`hair outside the person at ${p}`);
+      }
     }
   });
 

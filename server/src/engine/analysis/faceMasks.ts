@@ -96,17 +96,16 @@ export class FaceMasks {
    * hair on the crown, so long hair counts and clothes do not.
    */
   get hair(): Float32Array {
-    return this.once('hair', () =>
-      hairMask({
-        raster: this.raster,
-        mesh: this.mesh,
-        frame: this.frame,
-        person: this.person,
-        oval: this.oval,
-        neck: this.neck,
-        skinColour: this.skinColour,
-      }),
-    );
+    return this.once('hair', () => this.hairJudged(false));
+  }
+
+  /**
+   * The hair as a whole region, to recolour: judged a little softened, so a lock in shadow or
+   * falling past the ear hangs together with the rest, while its rim next to the face is a little
+   * less exact than `hair`'s (which face fusion cuts along).
+   */
+  get hairRegion(): Float32Array {
+    return this.once('hairRegion', () => this.hairJudged(true));
   }
 
   /**
@@ -116,7 +115,20 @@ export class FaceMasks {
   get head(): Float32Array {
     return this.once('head', () => {
       const rim = multiplyMasks(this.soft(this.frame.outline, 1.1, 0.02), this.person);
-      return maxMasks(maxMasks(this.oval, rim), maxMasks(this.hair, this.neck));
+      return maxMasks(maxMasks(this.oval, rim), maxMasks(this.hairRegion, this.neck));
+    });
+  }
+
+  private hairJudged(softened: boolean): Float32Array {
+    return hairMask({
+      raster: this.raster,
+      mesh: this.mesh,
+      frame: this.frame,
+      person: this.person,
+      oval: this.oval,
+      neck: this.neck,
+      skinColour: this.skinColour,
+      softened,
     });
   }
 

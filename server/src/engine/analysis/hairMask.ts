@@ -1,10 +1,9 @@
 import { at, POINT } from '../face/landmarks.js';
 import type { MeshPoint } from '../face/locator.js';
-import { blurMask, boxBlur } from '../image/filters.js';
+import { blurMask, boxBlur, gaussianBlurWithin, type Bounds } from '../image/filters.js';
 import { floodFill } from '../image/flood.js';
 import type { Point } from '../image/masks.js';
-import type { Raster } from '../image/raster.js';
-import { clamp01, smoothstep } from '../image/raster.js';
+import { clamp01, Raster, smoothstep } from '../image/raster.js';
 import { colourModel, likeness, shadedLikeness, type ColourModel } from './colourModel.js';
 import { frameOffsets, inFrame, type FaceFrame } from './faceFrame.js';
 
@@ -19,6 +18,12 @@ export interface HairInputs {
   oval: Float32Array;
   neck: Float32Array;
   skinColour: ColourModel | undefined;
+  /**
+   * With true, pixels are judged a little softened: strands alternate lit and shaded, and judged
+   * one by one a lock of hair falls apart into specks the connected pass then drops. The whole
+   * hair then hangs together, while its rim next to the face is a little less exact.
+   */
+  softened?: boolean;
 }
 
 /**
@@ -27,7 +32,16 @@ export interface HairInputs {
  * the crown count, beside the neck and over the shoulders, only when hair already falls past
  * the jaw, and only where they hang together with the hair above: long hair counts, clothes do not.
  */
-export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }: HairInputs): Float32Array {
+export function hairMask({
+  raster,
+  mesh,
+  frame,
+  person,
+  oval,
+  neck,
+  skinColour,
+  softened: soft = false,
+}: HairInputs): Float32Array {
   const { width, height } = raster;
   const { across, down, centre } = frame;
   const w = frame.width;
@@ -46,6 +60,7 @@ export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }
     inFrame(frame, centre, -reachSide, reachDown),
   ];
   const [x0, x1, y0, y1] = bounds(corners, width, height);
+  const judged = soft ? softened(raster, [x0, y0, x1 + 1, y1 + 1], Math.max(1, w * 0.012)) : raster;
   // Offsets of a pixel in the face's frame, without allocating per pixel.
   const uOf = (x: number, y: number): number => (x - centre.x) * across.x + (y - centre.y) * across.y;
   const vOf = (x: number, y: number): number => (x - centre.x) * down.x + (y - centre.y) * down.y;
@@ -110,7 +125,7 @@ export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }
           (1 - smoothstep(w * 0.8, w * 1.0, side));
         // Beside the lower face only what looks like the hair above: a collar is no hair.
         const besideFace = smoothstep(eyesV, eyesV + h * 0.15, v) * (1 - belowChin);
-        const beside = besideFace > 0 ? (hairColour ? shadedLikeness(raster, p, hairColour) : 0) : 1;
+        const beside = besideFace > 0 ? (hairColour ? shadedLikeness(judged, p, hairColour) : 0) : 1;
         const upper = head * (1 - belowChin) * (1 - besideFace + besideFace * beside);
         const lower = longZone * belowChin;
         if ((upper + lower) * cut <= 0) continue;
@@ -123,12 +138,12 @@ export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }
           nearFace > 0 && skinColour
             ? 1 -
               nearFace *
-                Math.max(likeness(raster, p, skinColour, bald), shine(raster, p, skinColour, hairColour))
+                Math.max(likeness(judged, p, skinColour, bald), shine(judged, p, skinColour, hairColour))
             : 1;
         // A bald head keeps its hair at the sides; on its top, shine and blotches have lost the
         // skin's colour, yet are no hair.
         const scalpGate = bald ? smoothstep(w * 0.3, w * 0.42, side) : 1;
-        const hairGate = lower > 0 && hairColour ? shadedLikeness(raster, p, hairColour) : 0;
+        const hairGate = lower > 0 && hairColour ? shadedLikeness(judged, p, hairColour) : 0;
         const kept = inPerson * cut * skinGate * scalpGate;
         hair[p] = kept * upper;
         if (lower > 0) hanging[p] = kept * lower * hairGate;
@@ -151,7 +166,12 @@ export function hairMask({ raster, mesh, frame, person, oval, neck, skinColour }
       if ((hair[p] ?? 0) > SOLID && vOf(x, y) < topV + h * 0.3) seeds.push(p);
     }
   }
-  return keepConnected(hair, width, height, seeds, w);
+  // A lock cut off from the crown still starts beside the face; clothes start below the chin.
+  const besideFace = (p: number): boolean => {
+    const x = p % width;
+    return vOf(x, (p - x) / width) < chinV - h * 0.25;
+  };
+  return keepConnected(hair, width, height, seeds, w, besideFace);
 }
 
 /**
@@ -179,6 +199,19 @@ function shine(raster: Raster, p: number, skin: ColourModel, hair: ColourModel |
   return smoothstep(brighter, brighter + skin.spread[0], luma);
 }
 
+/** A copy of `raster` blurred by `sigma` inside `window` (elsewhere black). */
+function softened(raster: Raster, window: Bounds, sigma: number): Raster {
+  const { width, height } = raster;
+  const blurred = gaussianBlurWithin(raster.data, width, 3, sigma, window);
+  const out = new Raster(width, height);
+  const [x0, y0, x1, y1] = window;
+  const span = (x1 - x0) * 3;
+  for (let y = y0; y < y1; y++) {
+    out.data.set(blurred.data.subarray((y - y0) * span, (y - y0 + 1) * span), (y * width + x0) * 3);
+  }
+  return out;
+}
+
 /** Pixel bounds [x0, x1, y0, y1] of `points`, inside the picture. */
 function bounds(points: readonly Point[], width: number, height: number): [number, number, number, number] {
   return [
@@ -200,12 +233,16 @@ function keepConnected(
   height: number,
   seeds: readonly number[],
   faceWidth: number,
+  startsBesideFace: (p: number) => boolean,
 ): Float32Array {
   const radius = Math.max(1, Math.round(faceWidth * 0.015));
-  const solid = Float32Array.from(hair, (v) => (v > SOLID ? 1 : 0));
+  const solid = new Float32Array(hair.length);
+  for (let p = 0; p < hair.length; p++) if ((hair[p] as number) > SOLID) solid[p] = 1;
   // Solid over a whole (2r + 1)² square: what an opening by that square keeps, before regrowth.
   const cores = boxBlur(solid, width, height, 1, radius);
-  const reached = floodFill(width, height, seeds, (p) => (cores[p] as number) > 1 - 1e-4);
+  const isCore = (p: number): boolean => (cores[p] as number) > 1 - 1e-4;
+  const reached = floodFill(width, height, seeds, isCore);
+  keepLargePieces(reached, width, height, isCore, (faceWidth * 0.12) ** 2, startsBesideFace);
   // Grown back by the same square: every piece thick enough to hold a core keeps its shape.
   const grown = boxBlur(new Float32Array(reached), width, height, 1, radius);
   for (let p = 0; p < grown.length; p++) grown[p] = (grown[p] as number) > 1e-4 ? (solid[p] as number) : 0;
@@ -214,6 +251,48 @@ function keepConnected(
   const kept = new Float32Array(hair.length);
   for (let p = 0; p < hair.length; p++) kept[p] = (hair[p] as number) * clamp01((near[p] as number) * 3);
   return kept;
+}
+
+/**
+ * Marks in `reached` every piece of `isCore` pixels of at least `minArea` that the flood did not
+ * reach and that starts where `startsBesideFace` holds: a lock of hair whose link to the crown is
+ * a thin strand past the ear is still hair, while a thin rim holds no core at all, a speck is too
+ * small and a dark collar starts below the chin.
+ */
+function keepLargePieces(
+  reached: Uint8Array,
+  width: number,
+  height: number,
+  isCore: (p: number) => boolean,
+  minArea: number,
+  startsBesideFace: (p: number) => boolean,
+): void {
+  const count = width * height;
+  const seen = new Uint8Array(count);
+  // The piece being followed, which is also the stack of its pixels still to look round.
+  const piece = new Int32Array(count);
+  let size = 0;
+  const visit = (q: number): void => {
+    if (seen[q] || reached[q] || !isCore(q)) return;
+    seen[q] = 1;
+    piece[size++] = q;
+  };
+  for (let start = 0; start < count; start++) {
+    if (reached[start] || seen[start] || !isCore(start)) continue;
+    size = 0;
+    visit(start);
+    let beside = false;
+    for (let next = 0; next < size; next++) {
+      const p = piece[next] as number;
+      if (!beside) beside = startsBesideFace(p);
+      const x = p % width;
+      if (x > 0) visit(p - 1);
+      if (x < width - 1) visit(p + 1);
+      if (p >= width) visit(p - width);
+      if (p + width < count) visit(p + width);
+    }
+    if (beside && size >= minArea) for (let k = 0; k < size; k++) reached[piece[k] as number] = 1;
+  }
 }
 
 /**

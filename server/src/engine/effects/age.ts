@@ -1,16 +1,28 @@
+import { colourModel, likeness, type ColourModel } from '../analysis/colourModel.js';
 import { faceLight } from '../analysis/faceLight.js';
 import { faceSeed, seededRandom } from '../analysis/faceSeed.js';
 import { inFrame } from '../analysis/faceFrame.js';
 import type { AnalysedFace } from '../analysis/types.js';
-import { at, LEFT_EYE, pick, POINT, RIGHT_EYE } from '../face/landmarks.js';
+import { at, LEFT_EYE, LIPS_OUTER, pick, POINT, RIGHT_EYE } from '../face/landmarks.js';
 import { gaussianBlurWithin, maskBounds, windowIndex } from '../image/filters.js';
 import { drawGrooves } from '../image/grooves.js';
-import { maxMasks, scaled, scalePolygon, softPolygonMask, type Point } from '../image/masks.js';
+import {
+  maxMasks,
+  multiplyMasks,
+  scaled,
+  scalePolygon,
+  softPolygonMask,
+  subtractMask,
+  type Point,
+} from '../image/masks.js';
 import type { WarpHandle } from '../image/meshWarp.js';
 import { clamp01, type Raster, smoothstep } from '../image/raster.js';
 import { curve, hashNoise, type Stroke } from '../image/strokes.js';
 import { adjustDetail, adjustTone } from '../image/tone.js';
+import { crepeSkin } from './age/crepeSkin.js';
 import { fringe } from './age/fringe.js';
+import { beardRegion } from './gender/beard.js';
+import { rebuildSkin } from './gender/skinRebuild.js';
 import { smoothSkin } from './age/smoothSkin.js';
 import { moveBy, onlyWithin, outerPins, scaleAbout, warpFace } from './faceRegion.js';
 
@@ -51,10 +63,7 @@ function clampStrength(value: number): number {
 /** The face shown at `age`, judged from the age it looks now; everything outside the head stays as it was. */
 export function changeAge(raster: Raster, face: AnalysedFace, age: number): Raster {
   const { direction, strength } = ageChangeFor(face.estimate.age, age);
-  const edited =
-    direction === 'older'
-      ? older(raster, face, strength, age)
-      : younger(raster, face, strength, face.estimate.age);
+  const edited = direction === 'older' ? older(raster, face, strength, age) : younger(raster, face, strength);
   return onlyWithin(raster, edited, face.masks.head);
 }
 
@@ -68,15 +77,12 @@ function older(raster: Raster, face: AnalysedFace, s: number, age: number): Rast
     [lipAndLidHandles(face, s), 0.035],
   ]);
   const random = seededRandom(faceSeed(face));
-  // The skin's own folds, lines and blotches deepen (its finest grain is left as it is: grown,
-  // it reads as noise, and an old face looked younger for it).
-  adjustDetail(out, coarseningMask(raster, face), Math.max(1, w / 70), 2.3 * s);
-  adjustTone(out, masks.skin, {
-    saturation: 1 - 0.22 * s,
-    contrast: 1 + 0.06 * s,
-    tint: [200, 178, 150],
-    tintAmount: 0.1 * s,
-  });
+  // The skin's own folds and lines deepen a little (its finest grain is left as it is: grown, it
+  // reads as noise; grown much, the rest reads as dirt), and a fine crepe runs the way skin folds.
+  const coarse = coarseningMask(raster, face);
+  adjustDetail(out, coarse, Math.max(1, w / 70), 0.8 * s);
+  crepeSkin(out, face, coarse, { depth: 0.3 * s, own: 0.5, seed: faceSeed(face) });
+  adjustTone(out, masks.skin, { saturation: 1 - 0.1 * s, contrast: 1 + 0.06 * s });
   ageSpots(out, face, s, random);
   const light = faceLight(raster, face);
   const where = maxMasks(masks.skin, masks.neck);
@@ -95,10 +101,30 @@ function older(raster: Raster, face: AnalysedFace, s: number, age: number): Rast
   // Hair greys with the asked age itself, not only with the distance to it: at 60 it is salt and
   // pepper on anyone, however young the face.
   const grey = Math.max(smoothstep(0.25, 0.9, s), smoothstep(45, 72, age));
-  greyHair(out, maxMasks(masks.hair, fringe(raster, face)), grey, faceSeed(face));
-  // Brow hairs (what is darker than the skin round them) grey as far as the hair, yet never
-  // much paler than the skin: on dark skin silver brows would look painted on.
-  greyHair(out, browHairs(raster, face, light.brightness), grey, faceSeed(face), light.brightness + 30);
+  const skinColour = colourModel(raster, masks.skin, 0.5);
+  greyHair(out, maxMasks(masks.hairRegion, fringe(raster, face)), grey, faceSeed(face), skinColour);
+  // Brow hairs (what is darker than the skin round them) grey most of the way, yet never much
+  // paler than the skin: pale brows read as a smear, and on dark skin as paint.
+  greyHair(
+    out,
+    browHairs(raster, face, light.brightness),
+    grey * 0.7,
+    faceSeed(face),
+    undefined,
+    light.brightness + 10,
+  );
+  // A beard greys as the hair does, a little behind it; only on a face that reads male, as on
+  // others the same test finds only shadows.
+  const bearded = 1 - smoothstep(0.3, 0.6, face.estimate.female);
+  if (bearded > 0)
+    greyHair(
+      out,
+      facialHairs(raster, face),
+      grey * 0.85 * bearded,
+      faceSeed(face),
+      undefined,
+      light.brightness + 70,
+    );
   // Lips pale toward the skin's own colour.
   adjustTone(
     out,
@@ -139,6 +165,36 @@ function browHairs(raster: Raster, face: AnalysedFace, skinBrightness: number): 
   for (let p = 0; p < brows.length; p++) {
     const m = brows[p] ?? 0;
     if (m > 0) hairs[p] = m * smoothstep(4, 24, skinBrightness - (luma[p] ?? 0));
+  }
+  return hairs;
+}
+
+// Stubble, a beard or a moustache: in the beard region, pixels darker than the skin round them by
+// more than its own grain (a smooth shadow is as dark as its surroundings, hairs are not).
+function facialHairs(raster: Raster, face: AnalysedFace): Float32Array {
+  const { width, height } = raster;
+  // Clear of the mouth, whose corners and lip line are dark as well.
+  const mouth = softPolygonMask(
+    width,
+    height,
+    scalePolygon(pick(face.mesh, LIPS_OUTER), 1.4),
+    Math.max(1, face.frame.width * 0.02),
+  );
+  const region = subtractMask(multiplyMasks(beardRegion(raster, face, 1), face.masks.oval), mouth);
+  const bounds = maskBounds(region, width, height, face.frame.width * 0.06);
+  const hairs = new Float32Array(width * height);
+  if (!bounds) return hairs;
+  const luma = raster.luma();
+  const around = gaussianBlurWithin(luma, width, 1, Math.max(2, face.frame.width * 0.02), bounds).data;
+  const [x0, y0, x1, y1] = bounds;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const p = y * width + x;
+      const m = region[p] ?? 0;
+      if (m <= 0) continue;
+      const darker = (around[windowIndex(bounds, x, y)] ?? 0) - (luma[p] ?? 0);
+      hairs[p] = m * smoothstep(4, 14, darker);
+    }
   }
   return hairs;
 }
@@ -420,55 +476,117 @@ function ageSpots(out: Raster, face: AnalysedFace, s: number, random: () => numb
   adjustTone(out, shade, { gain: 0.9, tint: [150, 110, 80], tintAmount: 0.3 }, (s - 0.4) * 0.6);
 }
 
-// Hair turns silver with its strands kept: its local light and shade are carried over, and
-// are even strengthened, since grey hair shows strands more than dark hair does; fine streaks
-// of a little more or less grey keep it from looking painted.
-function greyHair(out: Raster, mask: Float32Array, amount: number, seed: number, palest = 255): void {
+// Hair turns silver with its strands kept: its brightness is stretched from its own darkest to
+// its brightest into the range of grey hair, so every strand, lock and shadow keeps its place and
+// grows in contrast (grey hair shows its strands more than dark hair does), while hollows between
+// locks stay darker than the lit hair round them; fine streaks of a little more or less grey keep it
+// from looking painted.
+function greyHair(
+  out: Raster,
+  mask: Float32Array,
+  amount: number,
+  seed: number,
+  skin: ColourModel | undefined,
+  palest = 255,
+): void {
   if (amount <= 0) return;
   const { width, height, data } = out;
-  const sigma = Math.max(2, width / 120);
-  const bounds = maskBounds(mask, width, height, sigma * 3);
+  const bounds = maskBounds(mask, width, height, 0);
   if (!bounds) return;
   const luma = out.luma();
-  const local = gaussianBlurWithin(luma, width, 1, sigma, bounds).data;
+  const [low, high] = lumaRange(luma, mask, bounds, width);
   const [x0, y0, x1, y1] = bounds;
-  let sum = 0;
-  let weight = 0;
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      const m = mask[y * width + x] ?? 0;
-      sum += (local[windowIndex(bounds, x, y)] ?? 0) * m;
-      weight += m;
-    }
-  }
-  const mean = weight > 0 ? sum / weight : 100;
+  const span = Math.max(24, high - low);
+  // Scalp between short hairs and shine on it (far brighter than dark hair ever is) stay as
+  // they are: greyed, they turn into pale blotches.
+  const shineFrom = skin && high < skin.mean[0] ? high + 15 : 256;
+  // Hair greys strand by strand, the lit ones first: short of full grey, darker strands stay
+  // darker (salt and pepper) instead of the whole head lightening evenly.
+  const sigma = Math.max(1.5, width / 400);
+  const local = gaussianBlurWithin(luma, width, 1, sigma, bounds).data;
+  const strandSpread = Math.max(4, span * 0.12);
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       const p = y * width + x;
       const share = mask[p] as number;
       if (!(share > 0)) continue;
-      // The mask's soft rim holds background too: it greys only a little, so no pale halo forms.
-      const m = share ** 1.6 * amount;
       const i = p * 3;
-      const around = local[windowIndex(bounds, x, y)] ?? 0;
+      const l = luma[p] ?? 0;
+      // Only the brighter part of the hair can be such scalp: dark hair of the skin's hue is hair.
+      const scalp = skin ? likeness(out, p, skin) * smoothstep(low + span * 0.5, high, l) : 0;
+      const hair = (1 - scalp) * (1 - smoothstep(shineFrom, shineFrom + 30, l));
+      const strand = Math.max(-1, Math.min(1, (l - (local[windowIndex(bounds, x, y)] ?? 0)) / strandSpread));
+      const greyed = clamp01(amount + (1 - amount) * 0.8 * strand);
+      // The mask's soft rim holds background too: it greys only a little, so no pale halo forms.
+      // Hair the mask is only half sure of (a lock in shadow) still greys nearly all the way.
+      const m = Math.min(1, share / 0.6) ** 1.2 * greyed * hair;
+      if (m <= 0) continue;
+      const t = (l - low) / span;
       const streak = hashNoise(x >> 1, y >> 2, seed) - 0.5;
-      const shading = Math.max(-45, Math.min(30, (around - mean) * 0.9));
-      const strands = ((luma[p] ?? 0) - around) * 1.8;
-      // Dark hair goes to a salt-and-pepper grey, fair hair to near white.
-      const silver = Math.min(palest, 135 + 0.35 * (around - 60) + shading + strands * 1.2 + 14 * streak);
-      data[i] = (data[i] ?? 0) + (silver - 1 - (data[i] ?? 0)) * m;
+      // Hair's shadows (below its usual darkest) fall off toward a dark grey; the rest spans mid
+      // grey to near white.
+      const lifted =
+        t < 0 ? 118 * (0.7 + 0.3 * (l / Math.max(1, low))) : 118 + 122 * Math.min(1.15, t) ** 0.85;
+      const silver = Math.min(palest, lifted + 16 * streak);
+      data[i] = (data[i] ?? 0) + (silver + 1 - (data[i] ?? 0)) * m;
       data[i + 1] = (data[i + 1] ?? 0) + (silver - (data[i + 1] ?? 0)) * m;
-      data[i + 2] = (data[i + 2] ?? 0) + (silver + 2 - (data[i + 2] ?? 0)) * m;
+      data[i + 2] = (data[i + 2] ?? 0) + (silver - 1 - (data[i + 2] ?? 0)) * m;
     }
   }
 }
 
+/** The 8th and 95th percentiles of brightness where `mask` is over a half. */
+function lumaRange(
+  luma: Float32Array,
+  mask: Float32Array,
+  bounds: readonly [number, number, number, number],
+  width: number,
+): [number, number] {
+  const counts = new Float64Array(256);
+  let total = 0;
+  const [x0, y0, x1, y1] = bounds;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const p = y * width + x;
+      if ((mask[p] ?? 0) <= 0.5) continue;
+      const bin = Math.max(0, Math.min(255, Math.round(luma[p] ?? 0)));
+      counts[bin] = (counts[bin] ?? 0) + 1;
+      total++;
+    }
+  }
+  if (total === 0) return [40, 120];
+  const at = (share: number): number => {
+    let seen = 0;
+    for (let v = 0; v < 256; v++) {
+      seen += counts[v] ?? 0;
+      if (seen >= share * total) return v;
+    }
+    return 255;
+  };
+  return [at(0.08), at(0.95)];
+}
+
 // ---- younger ----
 
-function younger(raster: Raster, face: AnalysedFace, s: number, estimated: number): Raster {
+function younger(raster: Raster, face: AnalysedFace, s: number): Raster {
   const { masks, frame } = face;
   const w = frame.width;
-  const out = warpFace(raster, face, [
+  // A child has no beard: stubble and shaved shadow on jaw, chin and upper lip give way to the
+  // skin round them, before the warp moves them.
+  const bare = raster.clone();
+  rebuildSkin(
+    bare,
+    face,
+    {
+      // Inside the face only: under the jaw the fill would lighten the neck's own shadow.
+      region: multiplyMasks(beardRegion(bare, face, 1), masks.oval),
+      darkOnly: true,
+      texture: 0.35,
+      darkRelief: 0.03,
+    },
+    0.95 * s * (1 - smoothstep(0.3, 0.6, face.estimate.female)),
+  );
+  const out = warpFace(bare, face, [
     [childProportions(face, s), 0.1],
     [largerEyes(face, s), 0.045],
   ]);
@@ -485,7 +603,8 @@ function younger(raster: Raster, face: AnalysedFace, s: number, estimated: numbe
     0.3 * s,
   );
   adjustTone(out, masks.eyes, { contrast: 1.12, lift: 4 }, s);
-  if (estimated > 40) restoreHairColour(out, masks.hair, s * clamp01((estimated - 40) / 25));
+  // A child's hair is never grey, whatever the face's age.
+  restoreHairColour(out, masks.hairRegion, s);
   return out;
 }
 
@@ -532,7 +651,9 @@ function childProportions(face: AnalysedFace, s: number): WarpHandle[] {
     ...[POINT.noseTip, POINT.noseBottom, 4, 5].map((i) => moveBy(face, i, 0, -0.044 * h * s)),
     moveBy(face, POINT.noseRightWing, 0.015 * w * s, -0.038 * h * s),
     moveBy(face, POINT.noseLeftWing, -0.015 * w * s, -0.038 * h * s),
-    ...[0, 13, 14, 17, POINT.mouthRight, POINT.mouthLeft].map((i) => moveBy(face, i, 0, -0.038 * h * s)),
+    ...[0, 13, 14, 17].map((i) => moveBy(face, i, 0, -0.038 * h * s)),
+    moveBy(face, POINT.mouthRight, 0.025 * w * s, -0.038 * h * s),
+    moveBy(face, POINT.mouthLeft, -0.025 * w * s, -0.038 * h * s),
     ...[152, 148, 377, 176, 400].map((i) => moveBy(face, i, 0, -0.075 * h * s)),
     ...[172, 136, 150, 149].map((i) => moveBy(face, i, 0.056 * w * s, -0.038 * h * s)),
     ...[397, 365, 379, 378].map((i) => moveBy(face, i, -0.056 * w * s, -0.038 * h * s)),

@@ -15,7 +15,7 @@ export function fringe(raster: Raster, face: AnalysedFace): Float32Array {
   const { width, height } = raster;
   const { masks, frame, mesh } = face;
   const out = new Float32Array(width * height);
-  const hair = colourModel(raster, masks.hair, 0.5);
+  const hair = colourModel(raster, masks.hairRegion, 0.5);
   const skin = colourModel(raster, masks.skin, 0.5);
   if (!hair || !skin) return out;
   const { centre, down } = frame;
