@@ -43,13 +43,3 @@ export async function checkFace(address: string, texts: GlobalPack): Promise<voi
   const reply = await detectFace({ img_url: address, has_detail: 0 });
   effectImageFaceCheck(reply, texts.detectFace);
 }
-
-/** The "before" and "after" addresses of an effect's reply; a reply without them is an empty reply. */
-export function madePictures<R>(reply: R, before: keyof R, after: keyof R, texts: GlobalPack) {
-  const record = (reply ?? {}) as Record<keyof R, unknown>;
-  const [from, to] = [record[before], record[after]];
-  if (typeof from !== 'string' || !from || typeof to !== 'string' || !to) {
-    throw new EffectFailure(texts.messages.processFailed);
-  }
-  return { before: from, after: to };
-}
