@@ -1,4 +1,6 @@
+import { RequestFailure } from '@/api/failure';
 import { config } from '@/config';
+import { currentPack } from '@/i18n/current';
 import { platform } from '@/platform';
 
 // btoa takes a binary string; building it in slices keeps the argument lists of large pictures small.
@@ -19,18 +21,25 @@ export function dataUrlBase64(dataUrl: string): string {
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }
 
-/** The uploaded picture's bytes, fetched from its address, as Base64; fails with the response or error. */
+/** The bucket gave the picture back; fails with a `storage` failure. */
 export async function uploadedPictureBase64(address: string): Promise<string> {
-  const response = await platform().network.request({
-    url: address,
-    method: 'GET',
-    header: {},
-    data: {},
-    dataType: '',
-    responseType: 'arraybuffer',
-    timeout: config.networkTimeout,
-  });
-  if (response.statusCode !== 200 || !(response.data instanceof ArrayBuffer)) throw response;
+  const lost = (status: number, reply: unknown) =>
+    new RequestFailure('storage', status, currentPack().messages.uploadFailed, reply);
+  const response = await platform()
+    .network.request({
+      url: address,
+      method: 'GET',
+      header: {},
+      data: {},
+      dataType: '',
+      responseType: 'arraybuffer',
+      timeout: config.networkTimeout,
+    })
+    .catch((error: unknown) => {
+      throw lost(0, error);
+    });
+  if (response.statusCode !== 200 || !(response.data instanceof ArrayBuffer))
+    throw lost(response.statusCode, response);
   return bytesToBase64(response.data);
 }
 

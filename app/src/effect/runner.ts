@@ -1,5 +1,6 @@
 import { detectFace } from '@/api';
 import type { MaterialRecord } from '@/api';
+import { RequestFailure } from '@/api/failure';
 import type { GlobalPack } from '@/i18n';
 import type { TransferStatus } from '@/mixin/transfer';
 import type { CompressOptions } from '@/tools/function/media';
@@ -76,7 +77,7 @@ function transferred(status: TransferStatus, text: StepText, host: EffectRunHost
 async function findFace(address: string, host: EffectRunHost): Promise<void> {
   const uploadFailed = new EffectFailure(host.texts.messages.uploadFailed);
   const found = await detectFace({ img_url: address, has_detail: 0 }).catch((failure: unknown) => {
-    throw typeof failure === 'string' ? failure : uploadFailed;
+    throw failure instanceof RequestFailure && failure.kind === 'unreachable' ? failure : uploadFailed;
   });
   if (!found?.face) throw uploadFailed;
 }

@@ -1,4 +1,6 @@
 import { detectFace, imageAntiDirt } from '@/api';
+import { envelopeOf } from '@/api/request';
+import type { HttpResponse } from '@/platform/types';
 import { uploadFile } from '@/common/COS-uploadFile';
 import type { GlobalPack } from '@/i18n';
 import { mz } from '@/kit';
@@ -21,8 +23,8 @@ const WRONG_TYPE = 415;
 export type ContentVerdict = 'passed' | 'refused' | 'wrongType';
 
 /** The whole reply of the content check: the verdict is the envelope's `data`, which must be a non-empty value. */
-export function contentVerdict(response: { data?: unknown }): ContentVerdict {
-  const envelope = response.data as { code?: unknown; data?: unknown } | null | undefined;
+export function contentVerdict(response: Pick<HttpResponse, 'data'>): ContentVerdict {
+  const envelope = envelopeOf(response);
   if (envelope?.code === WRONG_TYPE) return 'wrongType';
   const verdict = envelope?.data;
   return !!verdict && !mz.test.empty(verdict) ? 'passed' : 'refused';
