@@ -4,7 +4,7 @@ import type { HttpResponse } from '@/platform/types';
 import { uploadFile } from '@/common/COS-uploadFile';
 import type { GlobalPack } from '@/i18n';
 import { mz } from '@/kit';
-import { effectImageFaceCheck } from './faceCheck';
+import { effectImageFaceCheck } from './faceRules';
 import { EffectFailure } from './failure';
 
 /** The steps that every image effect shares, each failing with the text the user is shown. */

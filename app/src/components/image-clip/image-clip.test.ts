@@ -11,7 +11,6 @@ import { createAppStore } from '@/store';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/test/fakePlatform';
 import { noFaceRefusal } from '@/test/fakeServer';
 import { image } from '@/tools/function/media';
-import { FACE_TEXTS } from './faceRules';
 import ImageClip from './image-clip.vue';
 
 vi.mock('@/common/COS-uploadFile', () => ({ uploadFile: vi.fn() }));
@@ -110,12 +109,12 @@ describe('image clip', () => {
     [
       'two faces',
       { code: 200, data: { face: { FaceInfos: [goodFace, goodFace] } } },
-      FACE_TEXTS.notOne,
+      en.detectFace.tips0,
       vos(false, true, true),
     ],
-    ['the server finding no face', noFaceRefusal(), FACE_TEXTS.notOne, vos(false, true, true)],
-    ['an answer without faces', { code: 200, data: {} }, FACE_TEXTS.lookupFailed, vos(false, false, false)],
-    ['a refused detection', { code: 500, msg: 'busy' }, FACE_TEXTS.lookupFailed, vos(false, false, false)],
+    ['the server finding no face', noFaceRefusal(), en.detectFace.tips0, vos(false, true, true)],
+    ['an answer without faces', { code: 200, data: {} }, en.detectFace.tips4, vos(false, false, false)],
+    ['a refused detection', { code: 500, msg: 'busy' }, en.detectFace.tips4, vos(false, false, false)],
   ])('fails %s with the face-check flags', async (_name, reply, msg, FaceVos) => {
     faceReply = reply;
     const wrapper = await mountClip();
@@ -137,7 +136,7 @@ describe('image clip', () => {
     expect(wrapper.emitted('error')).toEqual([
       [
         {
-          msg: FACE_TEXTS.turned,
+          msg: en.detectFace.tips3,
           FaceVos: vos(true, true, false),
           usable: { path: '/tmp/cropper.jpg', url: CROP_URL },
         },
