@@ -51,7 +51,7 @@ export const effectMaterialMixin = (name: EffectName) => {
       made(pictures: MadePictures | null) {
         if (!pictures) return;
         platform().pages.preload(RESULT_PAGE);
-        for (const address of [pictures.before, pictures.after]) new Image().src = address;
+        for (const address of [pictures.before, pictures.after]) platform().pictures.prefetchImage(address);
       },
     },
     onLoad(query: Query) {
