@@ -1,6 +1,6 @@
 import { cartoons, changeAge, faceFusion, getConvertPhoto, segmentPortrait, swapGender } from '@/api';
 import type { GlobalPack } from '@/i18n';
-import type { EffectRunState } from './runner';
+import type { EffectReply, EffectRunState } from './runner';
 
 /** A text a step fails with: a global message, or one of the page's own pack. */
 export type StepText = { messages: keyof GlobalPack['messages'] } | { pack: string };
@@ -31,7 +31,7 @@ export type EffectStep =
   /** The local copy as Base64. */
   | { do: 'readCopy' }
   /** The effect itself; with `failed`, any failure of the call shows that text instead. */
-  | { do: 'call'; call: (run: EffectRunState) => Promise<unknown>; failed?: StepText }
+  | { do: 'call'; call: (run: EffectRunState) => Promise<EffectReply>; failed?: StepText }
   /** The made pictures from the reply's fields; a reply without them fails with `empty`. */
   | { do: 'pictures'; before: string; after: string; empty?: StepText }
   /** The cut-out portrait of the reply, and the chosen template picture downloaded for the composer. */
@@ -65,12 +65,12 @@ const faceChecked = (from: number, to: number): EffectStep[] => [
   progress(to),
 ];
 /** The effect call, whose reply names the server's copy of the photo and the made picture `after`. */
-const made = (call: (run: EffectRunState) => Promise<unknown>, after: string): EffectStep[] => [
+const made = (call: (run: EffectRunState) => Promise<EffectReply>, after: string): EffectStep[] => [
   { do: 'call', call },
   { do: 'pictures', before: 'origin_url', after },
 ];
 /** The uploaded picture's bytes go to the effect. */
-const madeFromBytes = (call: (picture: string) => Promise<unknown>, after: string): EffectStep[] => [
+const madeFromBytes = (call: (picture: string) => Promise<EffectReply>, after: string): EffectStep[] => [
   { do: 'fetchBytes' },
   progress(80),
   ...made((run) => call(run.picture), after),

@@ -24,6 +24,9 @@ export interface EffectInputs {
   template?: MaterialRecord | null;
 }
 
+/** An effect call's reply: its record, or the whole response when its data was empty. */
+export type EffectReply = object | null;
+
 /** What a run has gathered so far; the effect calls read it. */
 export interface EffectRunState {
   inputs: EffectInputs;
@@ -35,7 +38,7 @@ export interface EffectRunState {
   picture: string;
   /** A local copy of the uploaded picture. */
   copy: string;
-  reply: unknown;
+  reply: Readonly<Record<string, unknown>> | null;
   made: MadePictures | null;
   /** The cut-out portrait and the local template picture of the car composite. */
   portrait: string;
@@ -122,11 +125,12 @@ async function runStep(
       return;
     case 'call': {
       const { failed } = step;
-      run.reply = await (failed ? step.call(run).catch(() => fail(failed, host)) : step.call(run));
+      const reply = await (failed ? step.call(run).catch(() => fail(failed, host)) : step.call(run));
+      run.reply = reply && { ...reply };
       return;
     }
     case 'pictures': {
-      const fields: Record<string, unknown> = { ...(run.reply as object | null), [UPLOADED]: run.address };
+      const fields: Readonly<Record<string, unknown>> = { ...run.reply, [UPLOADED]: run.address };
       const [before, after] = [fields[step.before], fields[step.after]];
       if (!isAddress(before) || !isAddress(after)) return fail(step.empty ?? processFailed, host);
       run.made = { before, after };
@@ -134,9 +138,8 @@ async function runStep(
       return;
     }
     case 'portrait': {
-      const portrait = (run.reply as { protrait_url?: string } | null)?.protrait_url;
-      if (!portrait) fail(processFailed, host);
-      run.portrait = portrait ?? '';
+      const portrait = run.reply?.protrait_url;
+      run.portrait = isAddress(portrait) ? portrait : fail(processFailed, host);
       const template = run.inputs.template?.url ?? '';
       run.material = transferred(await host.imageDownload(template, {}, false), processFailed, host);
       // The composer reads the store as soon as the result page opens; `made` only lets the overlay's end open it.
