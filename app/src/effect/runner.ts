@@ -1,6 +1,4 @@
-import { detectFace } from '@/api';
 import type { MaterialRecord } from '@/api';
-import { RequestFailure } from '@/api/failure';
 import type { GlobalPack } from '@/i18n';
 import type { TransferStatus } from '@/mixin/transfer';
 import type { CompressOptions } from '@/tools/function/media';
@@ -9,7 +7,7 @@ import { localFileBase64, uploadedPictureBase64 } from './base64';
 import { EffectFailure } from './failure';
 import type { EffectRecipe, EffectStep, StepText } from './recipes';
 import { UPLOADED } from './recipes';
-import { checkContent, checkFace, uploadPhoto } from './steps';
+import { checkContent, checkFace, findFace, uploadPhoto } from './steps';
 
 /** The addresses of a made picture: the uploaded photo as the server keeps it, and the result. */
 export interface MadePictures {
@@ -76,15 +74,6 @@ function transferred(status: TransferStatus, text: StepText, host: EffectRunHost
   return status.completed ? status.data : fail(text, host);
 }
 
-/** The cut-out needs a face, no more: a refusal or a reply without one is the upload text; no network keeps its own. */
-async function findFace(address: string, host: EffectRunHost): Promise<void> {
-  const uploadFailed = new EffectFailure(host.texts.messages.uploadFailed);
-  const found = await detectFace({ img_url: address, has_detail: 0 }).catch((failure: unknown) => {
-    throw failure instanceof RequestFailure && failure.kind === 'unreachable' ? failure : uploadFailed;
-  });
-  if (!found?.face) throw uploadFailed;
-}
-
 const processFailed: StepText = { messages: 'processFailed' };
 
 const isAddress = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -112,7 +101,7 @@ async function runStep(
     case 'checkFace':
       return checkFace(run.address, texts);
     case 'findFace':
-      return findFace(run.address, host);
+      return findFace(run.address, texts);
     case 'fetchBytes':
       run.picture = await uploadedPictureBase64(run.address);
       return;

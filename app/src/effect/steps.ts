@@ -1,4 +1,5 @@
 import { detectFace, imageAntiDirt } from '@/api';
+import { RequestFailure } from '@/api/failure';
 import { envelopeOf } from '@/api/request';
 import type { HttpResponse } from '@/platform/types';
 import { uploadFile } from '@/common/COS-uploadFile';
@@ -44,4 +45,13 @@ export async function checkContent(address: string, texts: GlobalPack): Promise<
 export async function checkFace(address: string, texts: GlobalPack): Promise<void> {
   const reply = await detectFace({ img_url: address, has_detail: 0 });
   effectImageFaceCheck(reply, texts.detectFace);
+}
+
+/** Only a face present: a refusal or a reply without one is the upload text; a lost request keeps its own. */
+export async function findFace(address: string, texts: GlobalPack): Promise<void> {
+  const uploadFailed = new EffectFailure(texts.messages.uploadFailed);
+  const found = await detectFace({ img_url: address, has_detail: 0 }).catch((failure: unknown) => {
+    throw failure instanceof RequestFailure && failure.kind === 'unreachable' ? failure : uploadFailed;
+  });
+  if (!found?.face) throw uploadFailed;
 }
