@@ -6,6 +6,7 @@ import { stateMixin } from '@/mixin/state';
 import { transferMixin } from '@/mixin/transfer';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
+import type EffectMaterialLayout from './EffectMaterialLayout.vue';
 import { reportFailure } from './failure';
 import { EFFECT_RECIPES, type EffectName, type EffectRecipe } from './recipes';
 import {
@@ -20,11 +21,12 @@ import {
 const RESULT_PAGE = './result';
 
 /**
- * The material page of the effect `name`: shows the photo the landing page handed over, runs the
- * effect's recipe under the progress overlay (ref `progress`) when the user taps "Use" (after the
- * template sheet, ref `columns`, for effects with templates), reports a failure through
- * "process-error" in the page's modal, and on the overlay's "end" stores the made pictures and
- * replaces itself with the result page. Pages give what the user chose in `effectInputs`.
+ * The material page of the effect `name`, in an `EffectMaterialLayout` (ref `layout`): shows the
+ * photo the landing page handed over, runs the effect's recipe under the layout's progress overlay
+ * when the user taps "Use" (after its template sheet, for effects with templates), reports a
+ * failure through "process-error" in the layout's dialog, and on the overlay's "end" stores the
+ * made pictures and replaces itself with the result page. Pages give what the user chose in
+ * `effectInputs`.
  */
 export const effectMaterialMixin = (name: EffectName) => {
   const recipe: EffectRecipe = EFFECT_RECIPES[name];
@@ -63,8 +65,12 @@ export const effectMaterialMixin = (name: EffectName) => {
       if (recipe.template) void this.loadMaterials();
     },
     methods: {
-      /** "Use": one run at a time; every failure ends in the page's modal. */
-      async use(): Promise<void> {
+      /** "Use": the template sheet first for effects with templates, then the run. */
+      use(): Promise<void> {
+        return recipe.template ? this.chooseTemplate() : this.run();
+      },
+      /** One run at a time; every failure ends in the page's dialog. */
+      async run(): Promise<void> {
         if (this.running) return;
         this.running = true;
         try {
@@ -86,7 +92,7 @@ export const effectMaterialMixin = (name: EffectName) => {
         return {
           texts: this.i18n,
           pack: (this as { _i18n?: Record<string, string> })._i18n ?? {},
-          progress: (step, duration) => this.progress(step, duration),
+          progress: (step, duration) => this.layout().progressOverlay().show({ step, duration }),
           convertImageData: (path, options) => this.convertImageData(path, options),
           imageDownload: (url, options, useDownloader) => this.imageDownload(url, options, useDownloader),
           made: (pictures) => {
@@ -114,20 +120,25 @@ export const effectMaterialMixin = (name: EffectName) => {
           console.error('templates could not be loaded (effect/material.ts)', failure);
         }
       },
-      /** "Use" of an effect with templates: the template sheet first; a closed sheet starts nothing. */
+      /** A closed template sheet starts nothing. */
       async chooseTemplate(): Promise<void> {
         if (this.running) return;
         try {
-          this.template = await this.$refs.columns.show();
+          this.template = await this.layout().templateSheet().show();
         } catch {
           return;
         }
-        await this.use();
+        await this.run();
       },
       /** Called by the error report: the overlay goes away without "end", the page is ready again. */
+      layout(): InstanceType<typeof EffectMaterialLayout> {
+        return this.$refs.layout as InstanceType<typeof EffectMaterialLayout>;
+      },
+      errorOverlays() {
+        return { modal: this.layout().modal() };
+      },
       errorCallback() {
-        const progress = this.$refs.progress;
-        if (progress) progress.visible = false;
+        this.layout().progressOverlay().visible = false;
         this.running = false;
       },
       async cancel(): Promise<void> {

@@ -13,8 +13,8 @@ export const UPLOADED = 'uploaded';
  * the steps and their order are the whole difference between the effects.
  */
 export type EffectStep =
-  /** Moves the progress overlay to `to` percent over `ms` (300 by default). */
-  | { do: 'progress'; to: number; ms?: number }
+  /** Moves the progress overlay to `to` percent over `ms`. */
+  | { do: 'progress'; to: number; ms: number }
   /** Shrinks the photo before it goes up. */
   | { do: 'reduce'; quality: number }
   /** Uploads the photo into the effect's folder. */
@@ -54,7 +54,9 @@ export interface EffectRecipe {
   steps: readonly EffectStep[];
 }
 
-const progress = (to: number, ms?: number): EffectStep => ({ do: 'progress', to, ...(ms && { ms }) });
+/** Most progress steps take this long. */
+const STEP_MS = 300;
+const progress = (to: number, ms = STEP_MS): EffectStep => ({ do: 'progress', to, ms });
 const switchFailed: StepText = { pack: 'switchFailed' };
 /** The photo goes up and passes the content check. */
 const UPLOAD_CHECKED: EffectStep[] = [{ do: 'upload' }, { do: 'checkContent' }];

@@ -48,7 +48,7 @@ export interface EffectRunHost {
   texts: GlobalPack;
   /** The page's own pack. */
   pack: Record<string, string>;
-  progress(step: number, duration?: number): Promise<unknown> | undefined;
+  progress(step: number, duration: number): Promise<unknown>;
   convertImageData(path: string, options: Partial<CompressOptions>): Promise<TransferStatus>;
   imageDownload(
     url: string,
