@@ -21,12 +21,12 @@ import {
 const RESULT_PAGE = './result';
 
 /**
- * The material page of the effect `name`, in an `EffectMaterialLayout` (ref `layout`): shows the
- * photo the landing page handed over, runs the effect's recipe under the layout's progress overlay
- * when the user taps "Use" (after its template sheet, for effects with templates), reports a
- * failure through "process-error" in the layout's dialog, and on the overlay's "end" stores the
- * made pictures and replaces itself with the result page. Pages give what the user chose in
- * `effectInputs`.
+ * The material page of the effect `name`, in an `EffectMaterialLayout` (ref `layout`, bound to
+ * `layoutBindings`): shows the photo the landing page handed over, runs the effect's recipe under
+ * the layout's progress overlay when the user taps "Use" (after its template sheet, for effects
+ * with templates), reports a failure through "process-error" in the layout's dialog, and on the
+ * overlay's "end" stores the made pictures and replaces itself with the result page. Pages give
+ * what the user chose in `effectInputs`.
  */
 export const effectMaterialMixin = (name: EffectName) => {
   const recipe: EffectRecipe = EFFECT_RECIPES[name];
@@ -44,6 +44,18 @@ export const effectMaterialMixin = (name: EffectName) => {
         materialList: [] as MaterialRecord[],
         template: null as MaterialRecord | null,
       };
+    },
+    computed: {
+      /** What the page's `EffectMaterialLayout` takes: the photo, the templates, and its events. */
+      layoutBindings() {
+        return {
+          path: this.path,
+          templates: recipe.template ? this.materialList : null,
+          onCancel: this.cancel,
+          onUse: this.use,
+          onProgressEnd: this.onProgressEnd,
+        };
+      },
     },
     watch: {
       /**
