@@ -36,8 +36,6 @@ export const effectMaterialMixin = (name: EffectName) => {
       return {
         /** Local path of the photo. */
         path: '',
-        /** The whole query: the picked-file record. */
-        file: {} as Query,
         running: false,
         made: null as MadePictures | null,
         /** The product's templates, for effects that take one. */
@@ -69,7 +67,6 @@ export const effectMaterialMixin = (name: EffectName) => {
       },
     },
     onLoad(query: Query) {
-      this.file = query;
       this.path =
         recipe.photoFrom === 'store'
           ? (this.$store.state.procedure.fileTarget.path ?? '')

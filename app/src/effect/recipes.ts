@@ -47,8 +47,8 @@ export interface EffectRecipe {
   /** "Use" first opens the product's template sheet; the run takes the chosen template. */
   template?: boolean;
   /**
-   * Off: a refusal speaking of a missing face shows the upload text like any other (an effect
-   * that takes any photo has nothing to say about faces).
+   * Off: a refusal for a missing face shows the upload text like any other (an effect that takes
+   * any photo has nothing to say about faces).
    */
   faceRule?: boolean;
   steps: readonly EffectStep[];
