@@ -44,11 +44,12 @@ describe('picture endpoints with the real engine', () => {
     expect(Math.abs(face?.FaceAttributesInfo.Roll ?? 99)).toBeLessThan(20);
   });
 
-  it('fails a picture without a face with a message the app maps to its no-face text', async () => {
+  it('fails a picture without a face with the reason the app maps to its no-face text', async () => {
     const scenery = await upload(server, device, await landscape(), 'landscape');
     const reply = await device.post('/api/product/image/detectFace', { img_url: scenery, has_detail: 0 });
     expect(reply.statusCode).toBe(422);
     expect(envelope(reply).msg).toContain('人脸');
+    expect(envelope(reply).data).toEqual({ reason: 'no_face' });
   });
 
   // The smallest GIF: a 1 × 1 picture with a global colour table of two entries.
@@ -230,24 +231,38 @@ describe('picture endpoints', () => {
   });
 
   it.each([
-    ['no face', new EngineError('no_face'), 422, /人脸/],
-    ['an argument the engine refuses', new EngineError('invalid_argument'), 400, /参数错误/],
+    ['no face', new EngineError('no_face'), 422, /人脸/, 'no_face'],
+    [
+      'an argument the engine refuses',
+      new EngineError('invalid_argument'),
+      400,
+      /参数错误/,
+      'invalid_argument',
+    ],
     [
       'a fault the engine does not name',
       new Error('VipsJpeg: premature end of input'),
       422,
       /cannot be read/,
+      'invalid_image',
     ],
-  ])('answers %s with an envelope, never a 500', async (_case, failure, code, message) => {
-    engine.failure = failure;
-    try {
-      const reply = await device.post('/api/product/image/swapGender', { img_url: picture, gender: '0' });
-      expect(reply.statusCode).toBe(code);
-      expect(envelope(reply)).toMatchObject({ code, msg: expect.stringMatching(message), data: null });
-    } finally {
-      engine.failure = null;
-    }
-  });
+  ])(
+    'answers %s with an envelope naming its reason, never a 500',
+    async (_case, failure, code, message, reason) => {
+      engine.failure = failure;
+      try {
+        const reply = await device.post('/api/product/image/swapGender', { img_url: picture, gender: '0' });
+        expect(reply.statusCode).toBe(code);
+        expect(envelope(reply)).toMatchObject({
+          code,
+          msg: expect.stringMatching(message),
+          data: { reason },
+        });
+      } finally {
+        engine.failure = null;
+      }
+    },
+  );
 
   it.each([
     ['invalid_image', { code: 415, data: false, msg: expect.stringMatching(/仅支持png\/jpg\/jpeg/) }],

@@ -34,7 +34,7 @@ describe('endpoint catalogue', () => {
     ],
     ['appVersion', () => api.appVersion({ platform: 2 }), 'GET', '/api/common/version'],
   ])('%s shows the refusal itself', async (_name, call, method, path) => {
-    await expect(call()).rejects.toEqual(refusal);
+    await expect(call()).rejects.toMatchObject({ kind: 'refused', reply: refusal });
     expect(fake.record.requests[0]).toMatchObject({ method, url: config.prodApi + path });
     expect(fake.record.modals).toEqual([{ content: 'Server refused', showCancel: false }]);
   });
@@ -70,7 +70,7 @@ describe('endpoint catalogue', () => {
     ],
     ['tencentCloudSignature', () => api.tencentCloudSignature(), '/api/common/tencentCloudSignature'],
   ])('%s leaves the refusal to its caller', async (_name, call, path) => {
-    await expect(call()).rejects.toEqual(refusal);
+    await expect(call()).rejects.toMatchObject({ kind: 'refused', reply: refusal });
     expect(fake.record.requests[0]?.url).toBe(config.prodApi + path);
     expect(fake.record.modals).toEqual([]);
   });

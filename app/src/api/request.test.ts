@@ -3,6 +3,7 @@ import { globalPacks, LANGS, type Lang } from '@/i18n';
 import { connectLanguage } from '@/i18n/current';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createFakePlatform, type FakePlatformOptions } from '@/test/fakePlatform';
+import { RequestFailure } from './failure';
 import { createRequestClient, type SigningState } from './request';
 
 const SIGN_KEY = 'TestSignKey0123456789abcdefghijk';
@@ -134,8 +135,24 @@ describe('request client: replies', () => {
   ])('rejects with the envelope of a refusal (showError $showError)', async ({ showError, modals }) => {
     const envelope = { code: 1001, msg: 'Phone taken', data: null };
     const { client, fake } = setup(unsigned, () => response(envelope));
-    await expect(client.post('/a', {}, { showError })).rejects.toEqual(envelope);
+    const failure = await client.post('/a', {}, { showError }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure).toMatchObject({ kind: 'refused', code: 1001, message: 'Phone taken', reply: envelope });
     expect(fake.record.modals).toEqual(modals);
+  });
+
+  it.each([
+    ['no face by its reason', { code: 422, msg: 'no face', data: { reason: 'no_face' } }, true],
+    ['another reason', { code: 422, msg: '图片过小', data: { reason: 'image_too_small' } }, false],
+    // The text is the server's to word: it decides nothing.
+    ['only a message that speaks of a face', { code: 422, msg: '未检测到人脸', data: null }, false],
+  ])('tells a refusal of %s', async (_name, envelope, noFace) => {
+    const { client } = setup(unsigned, () => response(envelope, envelope.code));
+    const failure = (await client
+      .post('/a', {}, { showError: false })
+      .catch((error: unknown) => error)) as RequestFailure;
+    expect(failure.noFace).toBe(noFace);
+    expect(failure.data).toEqual(envelope.data);
   });
 
   describe.each(LANGS)('in %s', (lang: Lang) => {
@@ -147,7 +164,11 @@ describe('request client: replies', () => {
       const { client, fake } = setup(unsigned, () => {
         throw { errMsg: 'request:fail Failed to fetch' };
       });
-      await expect(client.get('/a')).rejects.toBe(sentence);
+      await expect(client.get('/a')).rejects.toMatchObject({
+        kind: 'unreachable',
+        message: sentence,
+        reply: { errMsg: 'request:fail Failed to fetch' },
+      });
       expect(fake.record.modals).toEqual([{ content: sentence, showCancel: false }]);
     });
 
@@ -158,7 +179,7 @@ describe('request client: replies', () => {
     ])('rejects %s with a sentence of the pack instead of throwing', async (_name, body, status) => {
       const { client, fake } = setup(unsigned, () => response(body, status));
       const failure = await client.get('/a').catch((error: unknown) => error);
-      expect(failure).toBe(sentence);
+      expect(failure).toMatchObject({ kind: 'unreachable', code: status, message: sentence });
       expect(fake.record.modals).toEqual([{ content: sentence, showCancel: false }]);
     });
   });
@@ -171,15 +192,21 @@ describe('request client: replies', () => {
   });
 
   it.each([
-    ['the data of an accepted envelope', { code: 200, msg: '', data: { a: 1 } }, false, { a: 1 }],
-    ['the whole response with unintercept', 'Not Found', true, 'whole'],
-  ])('rejects a non-200 status with %s', async (_name, body, unintercept, expected) => {
-    const whole = response(body, 404);
-    const { client } = setup(unsigned, () => whole);
-    await expect(client.get('/a', {}, { unintercept })).rejects.toEqual(
-      expected === 'whole' ? whole : expected,
-    );
-  });
+    ['an accepted envelope', { code: 200, msg: '', data: { a: 1 } }, false],
+    ['unintercept', 'Not Found', true],
+  ])(
+    'rejects a non-200 status with %s as a status failure, shown nowhere',
+    async (_name, body, unintercept) => {
+      const whole = response(body, 404);
+      const { client, fake } = setup(unsigned, () => whole);
+      await expect(client.get('/a', {}, { unintercept })).rejects.toMatchObject({
+        kind: 'status',
+        code: 404,
+        reply: whole,
+      });
+      expect(fake.record.modals).toEqual([]);
+    },
+  );
 
   it.each([
     ['success', () => response({ code: 200, msg: '', data: 1 })],

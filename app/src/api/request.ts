@@ -1,6 +1,7 @@
 import { config } from '@/config';
 import { currentPack } from '@/i18n/current';
 import type { HttpMethod, HttpResponse, Platform, SystemInfo } from '@/platform/types';
+import { presentFailure, RequestFailure } from './failure';
 import { randomString, shiftedTimestamp, sign } from './signature';
 
 /** Options of one request; every field left out takes its default. */
@@ -55,9 +56,10 @@ export interface RequestClient {
   /**
    * Sends one request. Resolves with the envelope's `data`; with the whole
    * platform response when `unintercept` is set or when that `data` is empty
-   * (null, false, 0 or ""). Rejects with the envelope when its code is not
-   * 200, with the app's failure sentence on a transport failure or an unreadable reply, and with
-   * the result when the HTTP status is not 200.
+   * (null, false, 0 or ""). Rejects with a `RequestFailure`: `refused` with the envelope when its
+   * code is not 200, `unreachable` with the app's failure sentence on a transport failure or an
+   * unreadable reply, and `status` when the HTTP status is not 200. With `showError` the refusal
+   * or the lost request is presented before the rejection.
    */
   request<T = unknown>(options?: RequestOptions): Promise<T>;
   get<T = unknown>(path: string, data?: Record<string, unknown>, options?: RequestOptions): Promise<T>;
@@ -98,6 +100,10 @@ function isEnvelope(value: unknown): value is Envelope {
   return typeof code === 'number' && (msg === undefined || typeof msg === 'string');
 }
 
+/** The reply envelope in a platform response, when its body is one. */
+export const envelopeOf = (response: Pick<HttpResponse, 'data'>): Envelope | undefined =>
+  isEnvelope(response.data) ? response.data : undefined;
+
 /** The platform's answer or its failure, also when the call throws at once. */
 async function settle(
   send: () => Promise<HttpResponse>,
@@ -109,14 +115,8 @@ async function settle(
   }
 }
 
-function transportErrorText(error: unknown): string {
-  if (typeof error === 'object' && error !== null) {
-    const { errMsg, message } = error as { errMsg?: unknown; message?: unknown };
-    if (typeof errMsg === 'string') return errMsg;
-    if (typeof message === 'string') return message;
-  }
-  return String(error);
-}
+const statusFailure = (response: HttpResponse): RequestFailure =>
+  new RequestFailure('status', response.statusCode, '', response);
 
 /** A request client signing with the state `readState` gives at the moment of each request. */
 export function createRequestClient(deps: RequestClientDeps): RequestClient {
@@ -148,8 +148,9 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     const state = deps.readState();
     const header = state.token ? signedHeaders(state, options.header, merged.data) : merged.header;
 
-    const showFailure = (content: string): void => {
-      if (merged.showError) void dialogs.showModal({ content, showCancel: false });
+    const failed = (failure: RequestFailure): RequestFailure => {
+      if (merged.showError) presentFailure(failure, dialogs);
+      return failure;
     };
 
     if (merged.showLoading) dialogs.showLoading({ title: LOADING_TITLE });
@@ -167,30 +168,25 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
     if (merged.showLoading) dialogs.hideLoading();
     // No answer, or none to read: the caller gets (and may show) the sentence of the app's
     // language that the user reads, never the platform's own text.
-    const failedRequest = (): string => {
-      const text = currentPack().index.fail;
-      showFailure(text);
-      return text;
-    };
+    const unreachable = (reply: unknown, status = 0) =>
+      failed(new RequestFailure('unreachable', status, currentPack().index.fail, reply));
     if ('error' in outcome) {
-      console.warn(`request ${merged.url} failed: ${transportErrorText(outcome.error)} (api/request.ts)`);
-      throw failedRequest();
+      console.warn(`request ${merged.url} failed (api/request.ts)`, outcome.error);
+      throw unreachable(outcome.error);
     }
     const { response } = outcome;
 
     if (merged.unintercept) {
-      if (response.statusCode !== 200) throw response;
+      if (response.statusCode !== 200) throw statusFailure(response);
       return response as T;
     }
-    const envelope = response.data;
-    if (!isEnvelope(envelope)) throw failedRequest();
+    const envelope = envelopeOf(response);
+    if (!envelope) throw unreachable(response, response.statusCode);
     if (envelope.code !== 200) {
-      showFailure(envelope.msg ?? '');
-      throw envelope;
+      throw failed(new RequestFailure('refused', envelope.code, envelope.msg ?? '', envelope, envelope.data));
     }
-    const result = envelope.data ? envelope.data : response;
-    if (response.statusCode !== 200) throw result;
-    return result as T;
+    if (response.statusCode !== 200) throw statusFailure(response);
+    return (envelope.data ? envelope.data : response) as T;
   }
 
   const withMethod =

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StorageCredentialsReply, StorageLocationReply } from '@/api';
+import { en } from '@/i18n/en';
 import { createFakePlatform, type FakePlatform } from '@/test/fakePlatform';
 import { createCloudUpload, DEFAULT_BUCKET, DEFAULT_REGION } from './COS-uploadFile';
 import { cosAuthorization } from './cosSignature';
@@ -177,6 +178,8 @@ describe('cloud upload', () => {
 
 // The upload shows nothing: its callers report the failure once, in the app's language.
 describe('cloud upload failures', () => {
+  const storageFailure = (reply: unknown) => ({ kind: 'storage', message: en.messages.uploadFailed, reply });
+
   it('fails with the request failure when credentials cannot be had', async () => {
     const upload = setup();
     tencentCloudSignature.mockRejectedValue('denied');
@@ -189,7 +192,7 @@ describe('cloud upload failures', () => {
     const upload = setup();
     tencentCloudSignature.mockResolvedValueOnce({ expiredTime: 0 });
     const emptyReply = { statusCode: 200, header: {}, data: {} };
-    await expect(upload(PHOTO)).rejects.toEqual({ expiredTime: 0 });
+    await expect(upload(PHOTO)).rejects.toMatchObject(storageFailure({ expiredTime: 0 }));
     expect(fake.record.modals).toEqual([]);
 
     tencentCloudSignature.mockResolvedValueOnce(credentialsExpiringIn(10, 'AKIDcached'));
@@ -203,7 +206,7 @@ describe('cloud upload failures', () => {
   it('fails with the response of a refused upload', async () => {
     const refusal = { statusCode: 403, header: {}, data: '<Error><Code>AccessDenied</Code></Error>' };
     const upload = setup({ upload: () => refusal });
-    await expect(upload(PHOTO)).rejects.toBe(refusal);
+    await expect(upload(PHOTO)).rejects.toMatchObject({ ...storageFailure(refusal), code: 403 });
     expect(fake.record.modals).toEqual([]);
   });
 
@@ -214,7 +217,7 @@ describe('cloud upload failures', () => {
         throw broken;
       },
     });
-    await expect(upload(PHOTO)).rejects.toBe(broken);
+    await expect(upload(PHOTO)).rejects.toMatchObject({ ...storageFailure(broken), code: 0 });
     expect(fake.record.modals).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 import { getCosRegion, tencentCloudSignature } from '@/api';
+import { RequestFailure } from '@/api/failure';
 import type { StorageCredentialsReply, StorageLocationReply } from '@/api';
 import { randomString } from '@/api/signature';
 import { config } from '@/config';
+import { currentPack } from '@/i18n/current';
 import { timeFormat } from '@/kit/time';
 import { platform } from '@/platform';
 import type { Platform, UploadResponse } from '@/platform/types';
@@ -106,10 +108,15 @@ export function objectKey(
 
 const isSuccess = (response: UploadResponse): boolean => /^2\d\d$/.test(String(response.statusCode));
 
+/** The bucket took nothing: no credentials, a refused or a broken transfer. */
+const storageFailure = (status: number, reply: unknown): RequestFailure =>
+  new RequestFailure('storage', status, currentPack().messages.uploadFailed, reply);
+
 /**
  * The cloud upload: a form POST of the file straight into the bucket, signed
  * with temporary credentials that are cached for every upload of the session.
- * It shows nothing itself: each caller reports a failed upload once, in its own words.
+ * It shows nothing itself: it fails with a `RequestFailure` (the storage requests' own, or a
+ * `storage` one), which each caller reports once, in its own words.
  */
 export function createCloudUpload(deps: CloudUploadDeps) {
   const now = deps.now ?? (() => Date.now());
@@ -129,7 +136,7 @@ export function createCloudUpload(deps: CloudUploadDeps) {
       return reply;
     }
     if (cached) return cached;
-    throw reply;
+    throw storageFailure(200, reply);
   }
 
   /** Uploads a local file; resolves with the object's public address. */
@@ -159,20 +166,25 @@ export function createCloudUpload(deps: CloudUploadDeps) {
       pathname: '/',
     });
 
-    const response = await deps.platform().transfers.uploadFile({
-      url: uploadAddress,
-      filePath: path,
-      name: 'file',
-      formData: {
-        key,
-        success_action_status: '200',
-        Signature,
-        'x-cos-security-token': secrets.sessionToken,
-        'Content-Type': '',
-      },
-      timeout: config.networkTimeout,
-    });
-    if (!isSuccess(response)) throw response;
+    const response = await deps
+      .platform()
+      .transfers.uploadFile({
+        url: uploadAddress,
+        filePath: path,
+        name: 'file',
+        formData: {
+          key,
+          success_action_status: '200',
+          Signature,
+          'x-cos-security-token': secrets.sessionToken,
+          'Content-Type': '',
+        },
+        timeout: config.networkTimeout,
+      })
+      .catch((error: unknown) => {
+        throw storageFailure(0, error);
+      });
+    if (!isSuccess(response)) throw storageFailure(response.statusCode, response);
     return `${publicPrefix}/${cosObjectPath(key)}`;
   };
 }

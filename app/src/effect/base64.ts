@@ -1,17 +1,25 @@
+import { RequestFailure } from '@/api/failure';
 import { config } from '@/config';
+import { currentPack } from '@/i18n/current';
 import { platform } from '@/platform';
 
-// btoa takes a binary string; building it in slices keeps the argument lists of large pictures small.
-const SLICE = 0x8000;
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/** Standard Base64 of the bytes, without a data-URL prefix. */
+/** Standard Base64 of the bytes, padded, without a data-URL prefix. */
 export function bytesToBase64(bytes: ArrayBuffer): string {
   const view = new Uint8Array(bytes);
-  let binary = '';
-  for (let start = 0; start < view.length; start += SLICE) {
-    binary += String.fromCharCode(...view.subarray(start, start + SLICE));
+  const out: string[] = [];
+  for (let i = 0; i < view.length; i += 3) {
+    const [a = 0, b = 0, c = 0] = [view[i], view[i + 1], view[i + 2]];
+    const left = view.length - i;
+    out.push(
+      ALPHABET.charAt(a >> 2),
+      ALPHABET.charAt(((a & 3) << 4) | (b >> 4)),
+      left > 1 ? ALPHABET.charAt(((b & 15) << 2) | (c >> 6)) : '=',
+      left > 2 ? ALPHABET.charAt(c & 63) : '=',
+    );
   }
-  return btoa(binary);
+  return out.join('');
 }
 
 /** The Base64 part of a data URL. */
@@ -19,18 +27,25 @@ export function dataUrlBase64(dataUrl: string): string {
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }
 
-/** The uploaded picture's bytes, fetched from its address, as Base64; fails with the response or error. */
+/** The bucket gave the picture back; fails with a `storage` failure. */
 export async function uploadedPictureBase64(address: string): Promise<string> {
-  const response = await platform().network.request({
-    url: address,
-    method: 'GET',
-    header: {},
-    data: {},
-    dataType: '',
-    responseType: 'arraybuffer',
-    timeout: config.networkTimeout,
-  });
-  if (response.statusCode !== 200 || !(response.data instanceof ArrayBuffer)) throw response;
+  const lost = (status: number, reply: unknown) =>
+    new RequestFailure('storage', status, currentPack().messages.uploadFailed, reply);
+  const response = await platform()
+    .network.request({
+      url: address,
+      method: 'GET',
+      header: {},
+      data: {},
+      dataType: '',
+      responseType: 'arraybuffer',
+      timeout: config.networkTimeout,
+    })
+    .catch((error: unknown) => {
+      throw lost(0, error);
+    });
+  if (response.statusCode !== 200 || !(response.data instanceof ArrayBuffer))
+    throw lost(response.statusCode, response);
   return bytesToBase64(response.data);
 }
 

@@ -1,3 +1,4 @@
+import { RequestFailure } from '@/api/failure';
 import type { GlobalPack } from '@/i18n';
 import { ProcessError } from '@/mixin/processError';
 
@@ -9,27 +10,15 @@ export class EffectFailure extends Error {
   }
 }
 
-/** The text that a server refusal is shown with when its `msg` speaks of a face. */
-const FACE_MARK = '人脸';
-
 export interface FailureRuleOptions {
-  /** Off for effects that show the upload text for every failure record. */
+  /** Off for effects that show the upload text for every failed request. */
   faceRule?: boolean;
 }
 
-function messageOf(value: unknown): string {
-  if (typeof value !== 'object' || value === null) return '';
-  const { msg } = value as { msg?: unknown };
-  return typeof msg === 'string' ? msg : '';
-}
-
-/** A failure record (a refused envelope) whose `msg` says the server found no usable face. */
-export const mentionsFace = (failure: unknown): boolean => messageOf(failure).includes(FACE_MARK);
-
 /**
- * The text a failed effect step is shown with: its own text, the request client's transport text
- * unchanged, or, for a failure record (a refused envelope, an upload error), the upload text —
- * the no-face text when the record's `msg` mentions a face.
+ * The text a failed effect step is shown with: its own text, the request client's sentence for a
+ * lost request unchanged, or, for any other failed request or upload, the upload text — the
+ * no-face text when the server found no face.
  */
 export function failureText(
   failure: unknown,
@@ -37,9 +26,12 @@ export function failureText(
   { faceRule = true }: FailureRuleOptions = {},
 ): string {
   if (failure instanceof EffectFailure) return failure.message;
-  if (typeof failure === 'string') return failure;
-  if (failure instanceof Error) console.error('effect step failed (effect/failure.ts)', failure);
-  return faceRule && mentionsFace(failure) ? messages.nonface : messages.uploadFailed;
+  if (failure instanceof RequestFailure) {
+    if (failure.kind === 'unreachable') return failure.message;
+    return faceRule && failure.noFace ? messages.nonface : messages.uploadFailed;
+  }
+  console.error('effect step failed (effect/failure.ts)', failure);
+  return messages.uploadFailed;
 }
 
 /**

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { RequestFailure } from '@/api/failure';
 import { uploadFile } from '@/common/COS-uploadFile';
 import MzModal from '@/components/mz-modal/mz-modal.vue';
 import { en } from '@/i18n/en';
 import { sexswitch } from '@/i18n/sexswitch';
-import { envelope, face } from '@/test/fakeServer';
+import { envelope, face, noFaceRefusal } from '@/test/fakeServer';
 import { EARLIER_RESULT, expectStopped, materialPage } from '@/test/materialPage';
 import type { MaterialHarness } from '@/test/materialPage';
 import {
@@ -24,7 +25,6 @@ vi.mock('@/common/COS-uploadFile', () => ({ uploadFile: vi.fn() }));
 
 const OFFLINE = 'request:fail net::ERR_INTERNET_DISCONNECTED';
 const REFUSED = 'engine failed';
-const REFUSED_FACE = '生成失败：人脸太小';
 const DETECT_FACE = '/api/product/image/detectFace';
 
 interface SharingPage {
@@ -129,7 +129,7 @@ function failuresOf({ page, effectName, checksFace, effectTexts }: SharingPage):
     },
     {
       name: 'no face found by the server',
-      breakIt: ({ answers }) => (answers[DETECT_FACE] = envelope(null, 400, '未检测到人脸')),
+      breakIt: ({ answers }) => (answers[DETECT_FACE] = noFaceRefusal()),
       text: en.messages.nonface,
     },
   ];
@@ -170,7 +170,12 @@ function failuresOf({ page, effectName, checksFace, effectTexts }: SharingPage):
     ...(checksFace ? faceChecks : []),
     {
       name: 'a failed upload',
-      breakIt: () => vi.mocked(uploadFile).mockRejectedValue({ statusCode: 403, data: '<Error/>' }),
+      breakIt: () =>
+        vi
+          .mocked(uploadFile)
+          .mockRejectedValue(
+            new RequestFailure('storage', 403, en.messages.uploadFailed, { statusCode: 403 }),
+          ),
       text: en.messages.uploadFailed,
     },
     {
@@ -185,8 +190,8 @@ function failuresOf({ page, effectName, checksFace, effectTexts }: SharingPage):
       text: effectTexts.refused,
     },
     {
-      name: 'a refusal that speaks of a face',
-      breakIt: ({ answers }) => (answers[effect] = envelope(null, 400, REFUSED_FACE)),
+      name: 'a refusal finding no face',
+      breakIt: ({ answers }) => (answers[effect] = noFaceRefusal()),
       text: effectTexts.refusedFace,
     },
     {

@@ -1,8 +1,11 @@
 import { detectFace, imageAntiDirt } from '@/api';
+import { RequestFailure } from '@/api/failure';
+import { envelopeOf } from '@/api/request';
+import type { HttpResponse } from '@/platform/types';
 import { uploadFile } from '@/common/COS-uploadFile';
 import type { GlobalPack } from '@/i18n';
 import { mz } from '@/kit';
-import { effectImageFaceCheck } from './faceCheck';
+import { effectImageFaceCheck } from './faceRules';
 import { EffectFailure } from './failure';
 
 /** The steps that every image effect shares, each failing with the text the user is shown. */
@@ -21,8 +24,8 @@ const WRONG_TYPE = 415;
 export type ContentVerdict = 'passed' | 'refused' | 'wrongType';
 
 /** The whole reply of the content check: the verdict is the envelope's `data`, which must be a non-empty value. */
-export function contentVerdict(response: { data?: unknown }): ContentVerdict {
-  const envelope = response.data as { code?: unknown; data?: unknown } | null | undefined;
+export function contentVerdict(response: Pick<HttpResponse, 'data'>): ContentVerdict {
+  const envelope = envelopeOf(response);
   if (envelope?.code === WRONG_TYPE) return 'wrongType';
   const verdict = envelope?.data;
   return !!verdict && !mz.test.empty(verdict) ? 'passed' : 'refused';
@@ -44,12 +47,11 @@ export async function checkFace(address: string, texts: GlobalPack): Promise<voi
   effectImageFaceCheck(reply, texts.detectFace);
 }
 
-/** The "before" and "after" addresses of an effect's reply; a reply without them is an empty reply. */
-export function madePictures<R>(reply: R, before: keyof R, after: keyof R, texts: GlobalPack) {
-  const record = (reply ?? {}) as Record<keyof R, unknown>;
-  const [from, to] = [record[before], record[after]];
-  if (typeof from !== 'string' || !from || typeof to !== 'string' || !to) {
-    throw new EffectFailure(texts.messages.processFailed);
-  }
-  return { before: from, after: to };
+/** Only a face present: a refusal or a reply without one is the upload text; a lost request keeps its own. */
+export async function findFace(address: string, texts: GlobalPack): Promise<void> {
+  const uploadFailed = new EffectFailure(texts.messages.uploadFailed);
+  const found = await detectFace({ img_url: address, has_detail: 0 }).catch((failure: unknown) => {
+    throw failure instanceof RequestFailure && failure.kind === 'unreachable' ? failure : uploadFailed;
+  });
+  if (!found?.face) throw uploadFailed;
 }

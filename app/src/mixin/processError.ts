@@ -19,7 +19,8 @@ const ignoreOutcome = (): void => undefined;
 
 /**
  * Shows every "process-error" in the page's message bar (ref `message`) or, failing that, its
- * modal (ref `modal`), then calls the page's `errorCallback` when it has one.
+ * modal (ref `modal`), then calls the page's `errorCallback` when it has one. A page whose
+ * overlays sit in a layout names them in `errorOverlays`.
  */
 export const processErrorMixin = defineComponent({
   mounted() {
@@ -32,7 +33,8 @@ export const processErrorMixin = defineComponent({
     processError(text: unknown) {
       const content = String(text);
       // A page has a message bar, a dialog, or both.
-      const { message, modal } = this.$refs as Partial<OverlayRefs>;
+      const page = this as { errorOverlays?: () => Partial<OverlayRefs> };
+      const { message, modal } = page.errorOverlays?.() ?? (this.$refs as Partial<OverlayRefs>);
       if (message) {
         message.show({ type: 'danger', content }).catch(ignoreOutcome);
       } else if (modal) {

@@ -290,10 +290,13 @@ describe('login/login', () => {
     expect(store.state.login).toMatchObject({ hasLogin: true, userinfo: user, userId: 21, token: 'tok-1' });
   });
 
-  it('shows the log-in toast and rejects with the envelope', async () => {
+  it('shows the log-in toast and rejects with the refusal', async () => {
     const refusal = { code: 400, msg: 'Wrong code', data: null };
     const store = boot({ respond: server({ '/api/user/login': refusal }) });
-    await expect(store.dispatch('login/login', fields)).rejects.toEqual(refusal);
+    await expect(store.dispatch('login/login', fields)).rejects.toMatchObject({
+      kind: 'refused',
+      reply: refusal,
+    });
     expect(fake.record.nativeToasts).toEqual(['Oops! Log in was failed, try again']);
     expect(store.state.login.hasLogin).toBe(false);
   });
@@ -349,7 +352,7 @@ describe('login/deleteAccount', () => {
     const store = boot({ respond: server({ '/api/user/deleteAccount': refusal }) });
     store.commit('login/setToken', 'tok-1');
     store.commit('login/setGuestId', 'g-1');
-    await expect(store.dispatch('login/deleteAccount')).rejects.toEqual(refusal);
+    await expect(store.dispatch('login/deleteAccount')).rejects.toMatchObject({ reply: refusal });
     expect(store.state.login).toMatchObject({ token: 'tok-1', guestId: 'g-1' });
     expect(requestsTo('/api/user/getGuestId')).toEqual([]);
   });

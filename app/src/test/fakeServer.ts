@@ -13,6 +13,9 @@ import type { FakePlatform, FakePlatformOptions } from '@/test/fakePlatform';
 
 export const envelope = (data: unknown, code = 200, msg = 'ok') => ({ code, msg, data });
 
+/** The server's refusal of a picture in which it finds no face. */
+export const noFaceRefusal = () => envelope({ reason: 'no_face' }, 422, '未检测到人脸 (no face found)');
+
 /** A fixed reply: an envelope, a failed transport, or (for a stored picture) an HTTP status. */
 export type Answer = ReturnType<typeof envelope> | { transport: string } | { status: number };
 

@@ -1,5 +1,6 @@
-// Failures of the engine carry a stable code for callers and a `msg` for the reply envelope.
-// The app shows its no-face message exactly when `msg` contains "人脸", so only `no_face` may use it.
+// Failures of the engine carry a stable code for callers and a `msg` for the reply envelope; a
+// refusal names the code as its `reason` (the app tells a missing face by it). Older apps show their
+// no-face message when `msg` contains "人脸", so only `no_face` may use it.
 
 export type EngineErrorCode =
   | 'invalid_image'

@@ -1,14 +1,16 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { RequestFailure } from '@/api/failure';
 import { uploadFile } from '@/common/COS-uploadFile';
+import { en } from '@/i18n/en';
 import { installKit } from '@/kit';
 import { installPlatform } from '@/platform';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { createAppStore } from '@/store';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/test/fakePlatform';
+import { noFaceRefusal } from '@/test/fakeServer';
 import { image } from '@/tools/function/media';
-import { FACE_TEXTS } from './faceRules';
 import ImageClip from './image-clip.vue';
 
 vi.mock('@/common/COS-uploadFile', () => ({ uploadFile: vi.fn() }));
@@ -107,17 +109,12 @@ describe('image clip', () => {
     [
       'two faces',
       { code: 200, data: { face: { FaceInfos: [goodFace, goodFace] } } },
-      FACE_TEXTS.notOne,
+      en.detectFace.tips0,
       vos(false, true, true),
     ],
-    [
-      'the server finding no face',
-      { code: 422, msg: '未检测到人脸 (no face found)' },
-      FACE_TEXTS.notOne,
-      vos(false, true, true),
-    ],
-    ['an answer without faces', { code: 200, data: {} }, FACE_TEXTS.lookupFailed, vos(false, false, false)],
-    ['a refused detection', { code: 500, msg: 'busy' }, FACE_TEXTS.lookupFailed, vos(false, false, false)],
+    ['the server finding no face', noFaceRefusal(), en.detectFace.tips0, vos(false, true, true)],
+    ['an answer without faces', { code: 200, data: {} }, en.detectFace.tips4, vos(false, false, false)],
+    ['a refused detection', { code: 500, msg: 'busy' }, en.detectFace.tips4, vos(false, false, false)],
   ])('fails %s with the face-check flags', async (_name, reply, msg, FaceVos) => {
     faceReply = reply;
     const wrapper = await mountClip();
@@ -139,7 +136,7 @@ describe('image clip', () => {
     expect(wrapper.emitted('error')).toEqual([
       [
         {
-          msg: FACE_TEXTS.turned,
+          msg: en.detectFace.tips3,
           FaceVos: vos(true, true, false),
           usable: { path: '/tmp/cropper.jpg', url: CROP_URL },
         },
@@ -166,7 +163,7 @@ describe('image clip', () => {
   });
 
   it('reports a failed upload of the crop without asking for the face', async () => {
-    vi.mocked(uploadFile).mockRejectedValue(new Error('offline'));
+    vi.mocked(uploadFile).mockRejectedValue(new RequestFailure('unreachable', 0, en.index.fail, 'offline'));
     const wrapper = await mountClip();
     await wrapper.vm.pushImage('/tmp/a.jpg');
     await nextTick();

@@ -17,8 +17,18 @@ describe('pickOnePhoto', () => {
     ],
     ['hands back nothing for an empty pick', () => Promise.resolve([]), undefined, false],
     ['stays quiet when the sheet is closed', () => Promise.reject(undefined), undefined, false],
-    ['stays quiet when the camera is backed out of', () => Promise.reject({ code: 11 }), undefined, false],
-    ['stays quiet when the album is backed out of', () => Promise.reject({ code: 12 }), undefined, false],
+    [
+      'stays quiet when the camera is backed out of',
+      () => Promise.reject({ code: 11, errMsg: 'chooseImage:fail cancel' }),
+      undefined,
+      false,
+    ],
+    [
+      'stays quiet when the album is backed out of',
+      () => Promise.reject({ code: 12, errMsg: 'chooseImage:fail cancel' }),
+      undefined,
+      false,
+    ],
     ['reports a failed pick', () => Promise.reject({ errMsg: 'chooseImage:fail', code: 0 }), undefined, true],
   ])('%s', async (_name, answer, file, reported) => {
     const report = vi.fn();

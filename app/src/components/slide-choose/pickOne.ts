@@ -1,4 +1,5 @@
 import type SlideChoose from './slide-choose.vue';
+import { isPlatformError } from '@/platform/types';
 import type { PickedFile } from '@/tools/function/media';
 
 /** Picker failures the user caused (backing out of the chooser): nothing to tell. */
@@ -7,8 +8,7 @@ const QUIET_CODES = [11, 12];
 /** Whether a failure of the photo source sheet is worth a message: not a closed sheet, not a cancel. */
 export function sheetFailureNeedsMessage(failure: unknown): boolean {
   if (failure === undefined || failure === null) return false;
-  const code = typeof failure === 'object' ? (failure as { code?: unknown }).code : undefined;
-  return !QUIET_CODES.includes(Number(code));
+  return !(isPlatformError(failure) && failure.code !== undefined && QUIET_CODES.includes(failure.code));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstStageMs, isFinished, isStillRunning, messageOf, nextStep } from './task';
+import { firstStageMs, isFinished, isStillRunning, nextStep } from './task';
 
 describe('live-photo task pacing', () => {
   it.each([
@@ -27,14 +27,5 @@ describe('live-photo task pacing', () => {
   ])('status %j with video %j: finished %s, running %s', (status, video_url, finished, running) => {
     const answer = { status, video_url, output_vid: 'v1' };
     expect([isFinished(answer), isStillRunning(answer)]).toEqual([finished, running]);
-  });
-
-  it.each([
-    [{ code: 500, msg: 'busy' }, 'busy'],
-    ['Oops! Request was failed, try again', 'Oops! Request was failed, try again'],
-    [null, ''],
-    [{ code: 500 }, ''],
-  ])('takes the message of %j', (failure, text) => {
-    expect(messageOf(failure)).toBe(text);
   });
 });

@@ -23,11 +23,3 @@ export const isFinished = (answer: TaskStatus): boolean => answer.status === 'su
 /** Anything but a finished or failed task; "success" without a video is still on its way. */
 export const isStillRunning = (answer: TaskStatus): boolean =>
   !isFinished(answer) && answer.status !== 'failed';
-
-/** The server's message of a refused request, or the request client's sentence for a lost one. */
-export function messageOf(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (typeof failure !== 'object' || failure === null) return '';
-  const { msg } = failure as { msg?: unknown };
-  return typeof msg === 'string' ? msg : '';
-}

@@ -31,6 +31,8 @@ describe('age-change material page', () => {
       'progress 269/600',
     ]);
     expect(store.state.procedure).toMatchObject({ resultImage: UPLOADED, resultImageUrl: MADE.change_url });
+    // Both pictures load while the overlay runs to its end, for the result page to show at once.
+    expect(material.fake.record.prefetched).toEqual([UPLOADED, MADE.change_url]);
     expect(material.fake.record.navigations).toEqual([{ type: 'redirectTo', url: './result' }]);
     expect(wrapper.findComponent(MzModal).vm.visible).toBe(false);
   });

@@ -8,7 +8,7 @@ import type { HttpRequest } from '@/platform/types';
 import { VIEW_ELEMENTS } from '@/platform/views';
 import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakeDownloadReply, FakePlatform } from '@/test/fakePlatform';
-import { answerApi, envelope, face, mockUpload, recordProgress } from '@/test/fakeServer';
+import { answerApi, envelope, face, mockUpload, noFaceRefusal, recordProgress } from '@/test/fakeServer';
 import type { Answer } from '@/test/fakeServer';
 import { mountPage } from '@/test/pageHarness';
 import GarageMaterias from './materias.vue';
@@ -112,7 +112,7 @@ describe('car-photo material page', () => {
     ],
     [
       'a photo in which the server finds no face',
-      () => (answers['/api/product/image/detectFace'] = envelope(null, 422, '未检测到人脸 (no face found)')),
+      () => (answers['/api/product/image/detectFace'] = noFaceRefusal()),
       en.messages.uploadFailed,
     ],
     [
@@ -129,8 +129,8 @@ describe('car-photo material page', () => {
       en.messages.uploadFailed,
     ],
     [
-      'a cut-out refusal that speaks of a face',
-      () => (answers['/api/product/image/segmentPortrait'] = envelope(null, 400, '未检测到人脸')),
+      'a cut-out refusal finding no face',
+      () => (answers['/api/product/image/segmentPortrait'] = noFaceRefusal()),
       en.messages.nonface,
     ],
     [

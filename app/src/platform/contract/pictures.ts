@@ -49,4 +49,6 @@ export interface Pictures {
   saveVideoToPhotosAlbum(options: { filePath: string }): Promise<{ path: string }>;
   /** Full-screen preview of the pictures, starting at `current` (an index or one of `urls`). */
   previewImage(options: { urls: string[]; current?: number | string }): void;
+  /** Starts loading a remote picture into the cache, so that a page opened next shows it at once. */
+  prefetchImage(url: string): void;
 }

@@ -256,5 +256,8 @@ export function createWebPictures(deps: WebPicturesDeps): Pictures {
     saveImageToPhotosAlbum: ({ filePath }) => saveToAlbum('image', filePath),
     saveVideoToPhotosAlbum: ({ filePath }) => saveToAlbum('video', filePath),
     previewImage,
+    prefetchImage: (url) => {
+      win().document.createElement('img').src = url;
+    },
   };
 }

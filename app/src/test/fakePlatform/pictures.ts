@@ -39,5 +39,6 @@ export function fakePictures(
     saveImageToPhotosAlbum: ({ filePath }) => saveToAlbum('image', filePath),
     saveVideoToPhotosAlbum: ({ filePath }) => saveToAlbum('video', filePath),
     previewImage: (o) => void record.previews.push(o),
+    prefetchImage: (url) => void record.prefetched.push(url),
   };
 }

@@ -32,6 +32,8 @@ export interface FakeRecord {
   choices: ChooseImageOptions[];
   compressions: CompressImageOptions[];
   previews: { urls: string[]; current?: number | string }[];
+  /** Pictures loaded ahead of the page that shows them. */
+  prefetched: string[];
   permissionQueries: { kind: 'status' | 'request'; permission: string }[];
   settingsOpened: ('app' | 'general')[];
   shares: { module: string; operation: 'shareIns' | 'shareFace'; option: ShareOption }[];
@@ -61,6 +63,7 @@ export function emptyRecord(): FakeRecord {
     choices: [],
     compressions: [],
     previews: [],
+    prefetched: [],
     permissionQueries: [],
     settingsOpened: [],
     shares: [],

@@ -76,6 +76,10 @@ export function refusalOf(verdict: Verdict & { pass: false }): ApiError {
     : new ApiError(403, REFUSED, false);
 }
 
+/** An engine failure as a refusal: the engine's text, and its code as the `reason` the app acts on (a missing face). */
+const refusalOfEngine = (error: EngineError): ApiError =>
+  new ApiError(STATUS_OF[error.code], error.msg, { reason: error.code });
+
 /**
  * Every engine failure answers as a refusal with the engine's text. A failure the engine does not
  * name comes from a picture its decoder or classifier could not get through: it answers as an
@@ -84,9 +88,9 @@ export function refusalOf(verdict: Verdict & { pass: false }): ApiError {
 function engineRefusal(error: unknown, log: FastifyBaseLogger): ApiError {
   if (error instanceof EngineBusyError) return new ServiceBusy();
   if (error instanceof ApiError) return error;
-  if (isEngineError(error)) return new ApiError(STATUS_OF[error.code], error.msg);
+  if (isEngineError(error)) return refusalOfEngine(error);
   log.warn({ err: error }, 'the image engine could not read a picture');
-  return new ApiError(STATUS_OF.invalid_image, new EngineError('invalid_image').msg);
+  return refusalOfEngine(new EngineError('invalid_image'));
 }
 
 /** Runs engine work for a device, within its share of the engine, answering failures as refusals. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FACE_TEXTS, acceptsType, checkFaces, facesOf, typeMessage } from './faceRules';
+import { en } from '@/i18n/en';
+import { acceptsType, checkFaces, typeMessage } from './clipChecks';
 
 const face = (X: number, Y: number, Mask = false, Roll = 0, Yaw = 0) => ({
   X,
@@ -7,7 +8,9 @@ const face = (X: number, Y: number, Mask = false, Roll = 0, Yaw = 0) => ({
   FaceAttributesInfo: { Mask, Roll, Yaw },
 });
 
-describe('face rules', () => {
+const tips = en.detectFace;
+
+describe('face rules of the clip, with the flags of its dialog', () => {
   it.each([
     ['one good face', [face(10, 10)], { passed: true }],
     ['X of exactly -20', [face(-20, 5)], { passed: true }],
@@ -18,7 +21,7 @@ describe('face rules', () => {
       [face(5, 5, false, 20.5, 0)],
       {
         passed: false,
-        msg: FACE_TEXTS.turned,
+        msg: tips.tips3,
         FaceVos: { vo1: true, vo2: true, vo3: false },
         onlyTurned: true,
       },
@@ -28,7 +31,7 @@ describe('face rules', () => {
       [face(5, 5, false, 0, -21)],
       {
         passed: false,
-        msg: FACE_TEXTS.turned,
+        msg: tips.tips3,
         FaceVos: { vo1: true, vo2: true, vo3: false },
         onlyTurned: true,
       },
@@ -36,50 +39,41 @@ describe('face rules', () => {
     [
       'a covered and turned face',
       [face(5, 5, true, 35, 0)],
-      { passed: false, msg: FACE_TEXTS.covered, FaceVos: { vo1: true, vo2: false, vo3: true } },
+      { passed: false, msg: tips.tips2, FaceVos: { vo1: true, vo2: false, vo3: true } },
     ],
     [
       'X of -21',
       [face(-21, 5)],
-      { passed: false, msg: FACE_TEXTS.incomplete, FaceVos: { vo1: true, vo2: true, vo3: false } },
+      { passed: false, msg: tips.tips1, FaceVos: { vo1: true, vo2: true, vo3: false } },
     ],
     [
       'Y of -21',
       [face(5, -21)],
-      { passed: false, msg: FACE_TEXTS.incomplete, FaceVos: { vo1: true, vo2: true, vo3: false } },
+      { passed: false, msg: tips.tips1, FaceVos: { vo1: true, vo2: true, vo3: false } },
     ],
     [
       'a covered face',
       [face(5, 5, true)],
-      { passed: false, msg: FACE_TEXTS.covered, FaceVos: { vo1: true, vo2: false, vo3: true } },
+      { passed: false, msg: tips.tips2, FaceVos: { vo1: true, vo2: false, vo3: true } },
     ],
     [
       'two complete faces',
       [face(5, 5), face(200, 5)],
-      { passed: false, msg: FACE_TEXTS.notOne, FaceVos: { vo1: false, vo2: true, vo3: true } },
+      { passed: false, msg: tips.tips0, FaceVos: { vo1: false, vo2: true, vo3: true } },
     ],
-    ['no face', [], { passed: false, msg: FACE_TEXTS.notOne, FaceVos: { vo1: false, vo2: true, vo3: true } }],
+    ['no face', [], { passed: false, msg: tips.tips0, FaceVos: { vo1: false, vo2: true, vo3: true } }],
     [
       'a missing list',
       undefined,
-      { passed: false, msg: FACE_TEXTS.notOne, FaceVos: { vo1: false, vo2: true, vo3: true } },
+      { passed: false, msg: tips.tips0, FaceVos: { vo1: false, vo2: true, vo3: true } },
     ],
     [
       'no face part at all',
       null,
-      { passed: false, msg: FACE_TEXTS.lookupFailed, FaceVos: { vo1: false, vo2: false, vo3: false } },
+      { passed: false, msg: tips.tips4, FaceVos: { vo1: false, vo2: false, vo3: false } },
     ],
   ])('%s', (_name, faces, verdict) => {
-    expect(checkFaces(faces)).toEqual(verdict);
-  });
-
-  it.each([
-    [{ face: { FaceInfos: [1] } }, [1]],
-    [{ face: {} }, undefined],
-    [{}, null],
-    [null, null],
-  ])('reads the faces of %j', (answer, faces) => {
-    expect(facesOf(answer)).toEqual(faces);
+    expect(checkFaces(faces, tips)).toEqual(verdict);
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { en } from '@/i18n/en';
-import { effectImageFaceCheck } from './faceCheck';
+import { effectImageFaceCheck, facesOf, type FaceAnswer } from './faceRules';
 import { EffectFailure } from './failure';
 
 const tips = en.detectFace;
@@ -9,11 +9,11 @@ const face = (overrides: { X?: number; Y?: number; Mask?: boolean; Roll?: number
   const { X = 40, Y = 60, Mask = false, Roll = 2, Yaw = -3 } = overrides;
   return { X, Y, FaceAttributesInfo: { Mask, Roll, Yaw } };
 };
-const reply = (...faces: unknown[]) => ({ face: { FaceInfos: faces } });
+const reply = (...faces: ReturnType<typeof face>[]) => ({ face: { FaceInfos: faces } });
 
 describe('effectImageFaceCheck', () => {
   it.each([
-    ['a reply without face', { statusCode: 200, data: { code: 200, data: null } }, tips.tips4],
+    ['a reply without face', { statusCode: 200, data: { code: 200, data: null } } as FaceAnswer, tips.tips4],
     ['no FaceInfos', { face: {} }, tips.tips0],
     ['an empty FaceInfos', reply(), tips.tips0],
     ['two faces', reply(face(), face()), tips.tips0],
@@ -33,5 +33,14 @@ describe('effectImageFaceCheck', () => {
     ['Roll 20 and Yaw -20', face({ Roll: 20, Yaw: -20 })],
   ])('passes %s', (_, single) => {
     expect(() => effectImageFaceCheck(reply(single), tips)).not.toThrow();
+  });
+
+  it.each([
+    [{ face: { FaceInfos: [{ X: 1 }] } }, [{ X: 1 }]],
+    [{ face: {} }, undefined],
+    [{}, null],
+    [null, null],
+  ])('reads the faces of %j', (answer, faces) => {
+    expect(facesOf(answer)).toEqual(faces);
   });
 });
