@@ -3,23 +3,17 @@ import { config } from '@/config';
 import { currentPack } from '@/i18n/current';
 import { platform } from '@/platform';
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+// btoa takes a binary string; building it in slices keeps the argument lists of large pictures small.
+const SLICE = 0x8000;
 
-/** Standard Base64 of the bytes, padded, without a data-URL prefix. */
+/** Standard Base64 of the bytes, without a data-URL prefix. */
 export function bytesToBase64(bytes: ArrayBuffer): string {
   const view = new Uint8Array(bytes);
-  const out: string[] = [];
-  for (let i = 0; i < view.length; i += 3) {
-    const [a = 0, b = 0, c = 0] = [view[i], view[i + 1], view[i + 2]];
-    const left = view.length - i;
-    out.push(
-      ALPHABET.charAt(a >> 2),
-      ALPHABET.charAt(((a & 3) << 4) | (b >> 4)),
-      left > 1 ? ALPHABET.charAt(((b & 15) << 2) | (c >> 6)) : '=',
-      left > 2 ? ALPHABET.charAt(c & 63) : '=',
-    );
+  let binary = '';
+  for (let start = 0; start < view.length; start += SLICE) {
+    binary += String.fromCharCode(...view.subarray(start, start + SLICE));
   }
-  return out.join('');
+  return btoa(binary);
 }
 
 /** The Base64 part of a data URL. */
