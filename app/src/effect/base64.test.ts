@@ -13,6 +13,11 @@ describe('Base64 of pictures', () => {
     expect(atob(bytesToBase64(large.buffer))).toHaveLength(100_000);
   });
 
+  it.each([0, 1, 2, 3, 4, 5, 255, 256, 257])('pads %i bytes as the standard encoding does', (length) => {
+    const values = Uint8Array.from({ length }, (_, index) => (index * 73 + 41) % 256);
+    expect(bytesToBase64(values.buffer)).toBe(Buffer.from(values).toString('base64'));
+  });
+
   it.each<[string, HttpResponse | null, string | null]>([
     ['the raw bytes of the uploaded picture', { statusCode: 200, header: {}, data: bytes(1, 2, 3) }, 'AQID'],
     ['a picture that is not there', { statusCode: 404, header: {}, data: bytes() }, null],
