@@ -1,6 +1,6 @@
 import type { AnalysedFace, PortraitAnalysis } from '../analysis/types.js';
 import { Raster, smoothstep } from '../image/raster.js';
-import { splitPortrait } from '../video/portraitLayers.js';
+import { unmixPortrait } from '../video/portraitLayers.js';
 import { refineMatte } from './segment/matte.js';
 import { ownedShare } from './segment/personSplit.js';
 
@@ -33,12 +33,9 @@ export function portraitAlpha(analysis: PortraitAnalysis, face: AnalysedFace): F
  * edge otherwise keeps the photo's background colour, a light halo over a dark car picture.
  */
 export function unmixedColours(raster: Raster, alpha: Float32Array): Raster {
-  const { person } = splitPortrait(raster.data, alpha, raster.width, raster.height);
-  const out = new Raster(raster.width, raster.height, raster.data.slice());
-  for (let p = 0; p < alpha.length; p++) {
-    const a = person[p * 4 + 3] as number;
-    if (a <= 0) continue;
-    for (let c = 0; c < 3; c++) out.data[p * 3 + c] = (person[p * 4 + c] as number) / a;
-  }
-  return out;
+  return new Raster(
+    raster.width,
+    raster.height,
+    unmixPortrait(raster.data, alpha, raster.width, raster.height).person,
+  );
 }

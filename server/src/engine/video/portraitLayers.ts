@@ -34,39 +34,65 @@ const HALO_RADIUS = 2;
 const packRgba = (r: number, g: number, b: number, a: number): number =>
   ((r + 0.5) | 0 | (((g + 0.5) | 0) << 8) | (((b + 0.5) | 0) << 16) | (((a + 0.5) | 0) << 24)) >>> 0;
 
-export function splitPortrait(
+/**
+ * The person's own colour (straight, not premultiplied) and the scene behind them, per pixel, from
+ * a picture and the person's coverage: `picture = a·person + (1 − a)·behind`. Below `UNMIXED`
+ * coverage a pixel is the scene as it is, and its person colour is the picture's.
+ */
+export function unmixPortrait(
   rgb: Float32Array,
   alpha: Float32Array,
   width: number,
   height: number,
-): PortraitLayers {
+): { person: Float32Array; behind: Float32Array } {
   const near = boxBlur(alpha, width, height, 1, HALO_RADIUS);
   const known = new Float32Array(alpha.length);
   for (let p = 0; p < known.length; p++) known[p] = (near[p] ?? 0) < UNMIXED ? 1 : 0;
   const filled = mirrorFill(rgb, known, width, height);
-
-  const person = new Uint32Array(alpha.length);
-  const background = new Uint32Array(alpha.length);
-  const own = [0, 0, 0];
-  const behind = [0, 0, 0];
+  const person = rgb.slice();
+  const behind = rgb.slice();
   for (let p = 0; p < alpha.length; p++) {
     const a = alpha[p] ?? 0;
-    // Thin edges stay as they are in the background: unmixing them would amplify noise into colour.
-    if (a < UNMIXED) {
-      background[p] = packRgba(rgb[p * 3] ?? 0, rgb[p * 3 + 1] ?? 0, rgb[p * 3 + 2] ?? 0, 255);
-      continue;
-    }
+    // Thin edges stay as they are: unmixing them would amplify noise into colour.
+    if (a < UNMIXED) continue;
     for (let c = 0; c < 3; c++) {
       const i = p * 3 + c;
       const seen = rgb[i] ?? 0;
       // Solve picture = a·F + (1 − a)·B for F over the filled background, then B again for the
       // F kept in range, so the two always give the picture back.
       const alone = clampChannel((seen - (1 - a) * (filled[i] ?? 0)) / a);
-      behind[c] = a < 1 ? clampChannel((seen - a * alone) / (1 - a)) : (filled[i] ?? 0);
-      own[c] = alone * a;
+      person[i] = alone;
+      behind[i] = a < 1 ? clampChannel((seen - a * alone) / (1 - a)) : (filled[i] ?? 0);
     }
-    background[p] = packRgba(behind[0] ?? 0, behind[1] ?? 0, behind[2] ?? 0, 255);
-    person[p] = packRgba(own[0] ?? 0, own[1] ?? 0, own[2] ?? 0, a * 255);
+  }
+  return { person, behind };
+}
+
+export function splitPortrait(
+  rgb: Float32Array,
+  alpha: Float32Array,
+  width: number,
+  height: number,
+): PortraitLayers {
+  const unmixed = unmixPortrait(rgb, alpha, width, height);
+  const person = new Uint32Array(alpha.length);
+  const background = new Uint32Array(alpha.length);
+  for (let p = 0; p < alpha.length; p++) {
+    const a = alpha[p] ?? 0;
+    const i = p * 3;
+    background[p] = packRgba(
+      unmixed.behind[i] ?? 0,
+      unmixed.behind[i + 1] ?? 0,
+      unmixed.behind[i + 2] ?? 0,
+      255,
+    );
+    if (a < UNMIXED) continue;
+    person[p] = packRgba(
+      (unmixed.person[i] ?? 0) * a,
+      (unmixed.person[i + 1] ?? 0) * a,
+      (unmixed.person[i + 2] ?? 0) * a,
+      a * 255,
+    );
   }
   return { width, height, person, background };
 }
