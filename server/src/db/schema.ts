@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 import type { LiveMotion } from '../engine/types.js';
 
 /** Times are epoch milliseconds. */
@@ -226,5 +226,4 @@ export interface Database {
 }
 
 export type ProductRow = Selectable<ProductTable>;
-export type NewProduct = Insertable<ProductTable>;
 export type UserRow = Selectable<UserTable>;

@@ -1,17 +1,10 @@
-import { faceFrame, inFrame, type FaceFrame } from '../analysis/faceFrame.js';
+import { inFrame } from '../analysis/faceFrame.js';
 import type { AnalysedFace } from '../analysis/types.js';
 import { at, pick, SILHOUETTE } from '../face/landmarks.js';
-import type { DetectedFace } from '../face/locator.js';
 import { scalePolygon, softPolygonMask } from '../image/masks.js';
 import type { Point } from '../image/masks.js';
 import { meshWarp, type WarpHandle } from '../image/meshWarp.js';
 import { clamp01, type Raster, smoothstep } from '../image/raster.js';
-
-export type FaceGeometry = FaceFrame;
-
-export function faceGeometry(face: DetectedFace): FaceGeometry {
-  return faceFrame(face.mesh);
-}
 
 /**
  * Where a face warp may move pixels: the face oval a little grown, fading out before the edge of

@@ -1,4 +1,3 @@
-import sharp, { type Sharp } from 'sharp';
 import { Raster } from './raster.js';
 
 /** Mean over a (2r+1)² window with clamped borders, separable and O(1) per pixel. */
@@ -360,13 +359,4 @@ export function bilateral(raster: Raster, radius: number, sigmaColor: number, wh
     }
   }
   return new Raster(width, height, out);
-}
-
-/** Runs a libvips operation (median, CLAHE, sharpen…) over a raster. */
-export async function withSharp(raster: Raster, apply: (image: Sharp) => Sharp): Promise<Raster> {
-  const input = sharp(raster.toRgbBytes(), {
-    raw: { width: raster.width, height: raster.height, channels: 3 },
-  });
-  const { data, info } = await apply(input).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  return Raster.fromRgb(data, info.width, info.height);
 }

@@ -1,34 +1,8 @@
 import { blurMask } from './filters.js';
-import { smoothstep } from './raster.js';
 
 export interface Point {
   x: number;
   y: number;
-}
-
-/** 1 inside the ellipse, fading to 0 over `feather` (a fraction of the radii) outside it. */
-export function ellipseMask(
-  width: number,
-  height: number,
-  centre: Point,
-  rx: number,
-  ry: number,
-  feather: number,
-): Float32Array {
-  const mask = new Float32Array(width * height);
-  const reach = 1 + feather;
-  const y0 = Math.max(0, Math.floor(centre.y - ry * reach));
-  const y1 = Math.min(height - 1, Math.ceil(centre.y + ry * reach));
-  const x0 = Math.max(0, Math.floor(centre.x - rx * reach));
-  const x1 = Math.min(width - 1, Math.ceil(centre.x + rx * reach));
-  for (let y = y0; y <= y1; y++) {
-    const ny = (y - centre.y) / ry;
-    for (let x = x0; x <= x1; x++) {
-      const nx = (x - centre.x) / rx;
-      mask[y * width + x] = 1 - smoothstep(1 - feather, reach, Math.sqrt(nx * nx + ny * ny));
-    }
-  }
-  return mask;
 }
 
 /** Hard 0/1 fill of a polygon (even-odd rule, pixel centres). */
