@@ -16,7 +16,9 @@ import { asPhone } from './phoneProfile.ts';
 import { median } from './stats.ts';
 
 const root = join(import.meta.dirname, '..', '..');
-const RUNS = Number(process.env.BENCH_RUNS ?? '15');
+// Loads of each site. A first render takes tens of milliseconds, so one busy moment of the machine
+// moves a single load by as much as the gap measured: the median needs many of them to stand still.
+const RUNS = Number(process.env.BENCH_RUNS ?? '31');
 
 /** Gzipped bytes of the scripts index.html loads at once (entry and module preloads). */
 function initialJsGzip(distDir: string): number {

@@ -12,7 +12,8 @@ import { asPhone } from './phoneProfile.ts';
 import { median } from './stats.ts';
 
 const root = join(import.meta.dirname, '..', '..');
-const LAUNCHES = Number(process.env.BENCH_PHONE_LAUNCHES ?? '5');
+// Launches of each kind: an odd count, so that the median is one launch's figure.
+const LAUNCHES = Number(process.env.BENCH_PHONE_LAUNCHES ?? '9');
 const TAPS = Number(process.env.BENCH_PHONE_TAPS ?? '20');
 const STATE_KEY = 'quorvel.state.v1';
 const HOME = '[data-page="pages/index/index"]';

@@ -215,7 +215,8 @@ export const brandPictures: readonly Picture[] = [
       accentGradient(),
     ),
   ),
-  gif('banner.gif', 10, 120, (index) => bannerFrame(index, 10)),
+  // The home draws it in a banner box of this colour.
+  gif('banner.gif', 10, 120, (index) => bannerFrame(index, 10), { matte: '#1D1F24' }),
   png(
     'cut-mask.png',
     withDefs(

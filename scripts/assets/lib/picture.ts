@@ -9,6 +9,8 @@ export type Picture =
       readonly format: 'gif';
       readonly frames: readonly Drawing[];
       readonly delay: number;
+      /** The colour of the box the animation is drawn in, where it has no see-through parts of its own. */
+      readonly matte?: string;
     };
 
 /** A PNG; palette quantisation by default, `palette: false` for smooth shading that would band. */
@@ -20,9 +22,19 @@ export function jpg(path: string, drawing: Drawing): Picture {
   return { path, format: 'jpg', drawing };
 }
 
-/** An endless animation; `frame(i)` draws frame i of `count`. */
-export function gif(path: string, count: number, delay: number, frame: (index: number) => Drawing): Picture {
-  return { path, format: 'gif', frames: Array.from({ length: count }, (_, index) => frame(index)), delay };
+/**
+ * An endless animation; `frame(i)` draws frame i of `count`. With `matte`, the frames are laid on
+ * that colour (the box behind the picture), which lets each frame store only what changed.
+ */
+export function gif(
+  path: string,
+  count: number,
+  delay: number,
+  frame: (index: number) => Drawing,
+  { matte }: { matte?: string } = {},
+): Picture {
+  const frames = Array.from({ length: count }, (_, index) => frame(index));
+  return { path, format: 'gif', frames, delay, ...(matte === undefined ? {} : { matte }) };
 }
 
 /** The design size of a picture (its first frame for an animation). */

@@ -58,16 +58,35 @@ export async function renderJpeg(drawing: Drawing, pixels?: Size): Promise<Buffe
     .toBuffer();
 }
 
-/** An endless animated GIF from frames of one size, each shown for `delay` milliseconds. */
-export async function renderGif(frames: readonly Drawing[], delay: number): Promise<Buffer> {
+/**
+ * An endless animated GIF from frames of one size, each shown for `delay` milliseconds. Frames with
+ * see-through parts are stored whole. Frames laid on `matte` are opaque, so the encoder keeps of
+ * each only the pixels that changed from the one before; they are not dithered, because error
+ * diffusion would scatter each frame's noise differently and every pixel would count as changed.
+ */
+export async function renderGif(frames: readonly Drawing[], delay: number, matte?: string): Promise<Buffer> {
   const first = frames[0];
   if (!first) throw new Error('an animation needs at least one frame');
   const { width, height } = pixelSize(first);
-  const raws = await Promise.all(frames.map((frame) => rasterise(frame).ensureAlpha().raw().toBuffer()));
+  const channels = matte === undefined ? 4 : 3;
+  const raws = await Promise.all(
+    frames.map((frame) => {
+      const pixels = rasterise(frame);
+      const laid =
+        matte === undefined ? pixels.ensureAlpha() : pixels.flatten({ background: matte }).removeAlpha();
+      return laid.raw().toBuffer();
+    }),
+  );
   return sharp(Buffer.concat(raws), {
-    raw: { width, height: height * frames.length, channels: 4, pageHeight: height },
+    raw: { width, height: height * frames.length, channels, pageHeight: height },
   })
-    .gif({ loop: 0, delay: frames.map(() => delay), effort: 8, keepDuplicateFrames: true })
+    .gif({
+      loop: 0,
+      delay: frames.map(() => delay),
+      effort: 8,
+      keepDuplicateFrames: true,
+      ...(matte === undefined ? {} : { dither: 0, interFrameMaxError: 8 }),
+    })
     .toBuffer();
 }
 
@@ -78,6 +97,6 @@ export function renderPicture(picture: Picture): Promise<Buffer> {
     case 'jpg':
       return renderJpeg(picture.drawing);
     case 'gif':
-      return renderGif(picture.frames, picture.delay);
+      return renderGif(picture.frames, picture.delay, picture.matte);
   }
 }

@@ -74,6 +74,8 @@ export function wideCard(style: CardStyle, width = 1356, height = 400): string {
   );
 }
 
-export function renderJpeg(svg: string): Promise<Buffer> {
-  return sharp(Buffer.from(svg)).jpeg({ quality: 88 }).toBuffer();
+/** The drawing as a JPEG, at its own size or scaled to `height` pixels. */
+export function renderJpeg(svg: string, { height }: { height?: number } = {}): Promise<Buffer> {
+  const drawn = sharp(Buffer.from(svg));
+  return (height === undefined ? drawn : drawn.resize({ height })).jpeg({ quality: 88 }).toBuffer();
 }

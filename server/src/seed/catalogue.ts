@@ -384,8 +384,9 @@ async function seedArtwork(db: Db, store: ObjectStore, now: number): Promise<voi
     const product = PRODUCTS.find((candidate) => candidate.slug === banner.slug);
     if (product === undefined) continue;
     const style = { ...cardStyle(product), title: banner.title, subtitle: banner.subtitle };
+    // The home fills a box 280 design units high with it: 420 pixels on a 3× screen.
     await ensure(`catalogue/banners/${banner.slug}.jpg`, 'image/jpeg', () =>
-      renderJpeg(wideCard(style, 1380, 560)),
+      renderJpeg(wideCard(style, 1380, 560), { height: 420 }),
     );
   }
   for (const [index, template] of TEMPLATES.entries()) {

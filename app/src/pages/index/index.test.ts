@@ -363,6 +363,31 @@ describe('home banners', () => {
     }
   });
 
+  it.each([
+    ['its picture loads', 'load', 0],
+    ['its picture fails', 'error', 0],
+    ['a swipe brings another slide into view first', null, 2],
+  ])('loads the carousel slide in view first, and the others once %s', async (_case, settles, swipeTo) => {
+    banners = () => [banner(1), banner(2), banner(3), banner(4)];
+    const home = await mountHome(server(catalogue(5)));
+    const slides = () => home.wrapper.findAll('.home__slide');
+    const sources = () =>
+      slides().map((slide) => (slide.find('img').exists() ? slide.find('img').attributes('src') : ''));
+    expect(sources()).toEqual(['https://cdn.test/banner1.png', '', '', '']);
+    if (swipeTo) {
+      home.wrapper.findComponent(SwiperView).vm.$emit('change', { index: swipeTo });
+      await flushPromises();
+      expect(sources()).toEqual(['https://cdn.test/banner1.png', '', 'https://cdn.test/banner3.png', '']);
+      // The slide that left the view keeps its picture, but is not the one the others wait for.
+      await slides()[0]?.find('img').trigger('load');
+      expect(sources()[1]).toBe('');
+    }
+    await slides()
+      [swipeTo]?.find('img')
+      .trigger(settles ?? 'load');
+    expect(sources()).toEqual([1, 2, 3, 4].map((id) => `https://cdn.test/banner${id}.png`));
+  });
+
   it('keeps the placeholder when the banners cannot be loaded, and a tap on it does nothing', async () => {
     banners = () => {
       throw { errMsg: 'request:fail' };

@@ -44,4 +44,15 @@ describe('picture-view', () => {
     await wrapper.vm.$nextTick();
     expect(wrapper.find('img').attributes('src')).toBe('/far.png');
   });
+
+  it.each([
+    ['drops a picture still loading', false, null],
+    ['leaves a loaded picture as it is', true, '/a.png'],
+  ])('when it goes away, %s', (_case, complete, src) => {
+    const wrapper = mount(PictureView, { props: { src: '/a.png' } });
+    const img = wrapper.find('img').element;
+    Object.defineProperty(img, 'complete', { value: complete });
+    wrapper.unmount();
+    expect(img.getAttribute('src')).toBe(src);
+  });
 });
