@@ -1,6 +1,8 @@
 import { defineComponent } from 'vue';
 import { platform } from '@/platform';
-import type { OverlayRefs } from '@/components/overlayRefs';
+import MzMessage from '@/components/mz-message/mz-message.vue';
+import MzModal from '@/components/mz-modal/mz-modal.vue';
+import { hostChild } from '@/tools/templateRefs';
 
 export const PROCESS_ERROR_EVENT = 'process-error';
 export const PROCESS_ERROR_ICON = '/static/image/emoji-cry.png';
@@ -32,7 +34,8 @@ export const processErrorMixin = defineComponent({
     processError(text: unknown) {
       const content = String(text);
       // A page has a message bar, a dialog, or both.
-      const { message, modal } = this.$refs as Partial<OverlayRefs>;
+      const message = hostChild(this, 'message', MzMessage);
+      const modal = hostChild(this, 'modal', MzModal);
       if (message) {
         message.show({ type: 'danger', content }).catch(ignoreOutcome);
       } else if (modal) {
