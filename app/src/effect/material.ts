@@ -2,8 +2,10 @@ import { defineComponent } from 'vue';
 import { processErrorMixin } from '@/mixin/processError';
 import { stateMixin } from '@/mixin/state';
 import { transferMixin } from '@/mixin/transfer';
+import ProgressLoading from '@/components/progress-loading/progress-loading.vue';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
+import { hostChild } from '@/tools/templateRefs';
 import { reportFailure } from './failure';
 import type { FailureRuleOptions } from './failure';
 
@@ -67,7 +69,7 @@ export const effectMaterialMixin = defineComponent({
     },
     /** Called by the error report: the overlay goes away without "end", the page is ready again. */
     errorCallback() {
-      const progress = this.$refs.progress;
+      const progress = hostChild(this, 'progress', ProgressLoading);
       if (progress) progress.visible = false;
       this.running = false;
     },

@@ -25,7 +25,7 @@ export function elementRef<E extends Element = HTMLElement>(): ShallowRef<E | nu
  * mounted child of `component`, else nothing.
  */
 export function hostChild<C extends ComponentType>(
-  host: ComponentPublicInstance,
+  host: Pick<ComponentPublicInstance, '$refs'>,
   name: string,
   component: C,
 ): Child<C> | undefined {
