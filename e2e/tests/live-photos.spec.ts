@@ -203,7 +203,7 @@ test('a failed live task is retried through the photo sheet and then succeeds', 
   // The dialog fades out while the sheet rises; a finger waits for the sheet to come to rest (the
   // bar under it still shines at its step).
   await settledBox(preview(page).getByRole('button', { name: 'Photos' }));
-  await expect(preview(page).locator('.mz-modal--leaving')).toHaveCount(1);
+  await expect(preview(page).locator('.mz-modal.mz-overlay--leaving')).toHaveCount(1);
   const chooser = page.waitForEvent('filechooser');
   // A tap lands only on what is on top: the sheet must be above every other layer of the page.
   await preview(page).getByRole('button', { name: 'Photos' }).tap();

@@ -1,7 +1,8 @@
 import { defineComponent } from 'vue';
 import { pickOnePhoto } from '@/components/slide-choose/pickOne';
 import { stateMixin } from '@/mixin/state';
-import type EffectLandingLayout from './EffectLandingLayout.vue';
+import { mountedChild, type Child } from '@/tools/templateRefs';
+import EffectLandingLayout from './EffectLandingLayout.vue';
 import type { PickedFile } from '@/tools/function/media';
 
 /**
@@ -40,8 +41,8 @@ export const effectLandingMixin = defineComponent({
     openMaterial(file: PickedFile): Promise<void> {
       return this.$mz.route('./material', { path: encodeURIComponent(file.path), size: file.size });
     },
-    layout(): InstanceType<typeof EffectLandingLayout> {
-      return this.$refs.layout as InstanceType<typeof EffectLandingLayout>;
+    layout(): Child<typeof EffectLandingLayout> {
+      return mountedChild(this, 'layout', EffectLandingLayout);
     },
     /** A plain notice: one button, nothing to choose. */
     showModal(content: string) {

@@ -6,7 +6,8 @@ import { stateMixin } from '@/mixin/state';
 import { transferMixin } from '@/mixin/transfer';
 import { platform } from '@/platform';
 import type { Query } from '@/platform/types';
-import type EffectMaterialLayout from './EffectMaterialLayout.vue';
+import { mountedChild, type Child } from '@/tools/templateRefs';
+import EffectMaterialLayout from './EffectMaterialLayout.vue';
 import { reportFailure } from './failure';
 import { EFFECT_RECIPES, type EffectName, type EffectRecipe } from './recipes';
 import {
@@ -139,13 +140,13 @@ export const effectMaterialMixin = (name: EffectName) => {
         }
         await this.run();
       },
-      /** Called by the error report: the overlay goes away without "end", the page is ready again. */
-      layout(): InstanceType<typeof EffectMaterialLayout> {
-        return this.$refs.layout as InstanceType<typeof EffectMaterialLayout>;
+      layout(): Child<typeof EffectMaterialLayout> {
+        return mountedChild(this, 'layout', EffectMaterialLayout);
       },
       errorOverlays() {
         return { modal: this.layout().modal() };
       },
+      /** Called by the error report: the overlay goes away without "end", the page is ready again. */
       errorCallback() {
         this.layout().progressOverlay().visible = false;
         this.running = false;

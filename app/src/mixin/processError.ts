@@ -1,6 +1,8 @@
 import { defineComponent } from 'vue';
 import { platform } from '@/platform';
-import type { OverlayRefs } from '@/components/overlayRefs';
+import MzMessage from '@/components/mz-message/mz-message.vue';
+import MzModal from '@/components/mz-modal/mz-modal.vue';
+import { hostChild } from '@/tools/templateRefs';
 
 export const PROCESS_ERROR_EVENT = 'process-error';
 export const PROCESS_ERROR_ICON = '/static/image/emoji-cry.png';
@@ -12,6 +14,12 @@ export class ProcessError extends Error {
     this.name = 'ProcessError';
     platform().events.emit(PROCESS_ERROR_EVENT, message);
   }
+}
+
+/** The overlays of a page that keeps them in a layout rather than as its own children. */
+export interface ErrorOverlays {
+  message?: InstanceType<typeof MzMessage>;
+  modal?: InstanceType<typeof MzModal>;
 }
 
 // Nobody waits for an error report: a superseded or dismissed overlay must not surface as an unhandled failure.
@@ -33,8 +41,9 @@ export const processErrorMixin = defineComponent({
     processError(text: unknown) {
       const content = String(text);
       // A page has a message bar, a dialog, or both.
-      const page = this as { errorOverlays?: () => Partial<OverlayRefs> };
-      const { message, modal } = page.errorOverlays?.() ?? (this.$refs as Partial<OverlayRefs>);
+      const named = (this as { errorOverlays?: () => ErrorOverlays }).errorOverlays?.();
+      const message = named ? named.message : hostChild(this, 'message', MzMessage);
+      const modal = named ? named.modal : hostChild(this, 'modal', MzModal);
       if (message) {
         message.show({ type: 'danger', content }).catch(ignoreOutcome);
       } else if (modal) {

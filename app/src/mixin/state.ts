@@ -6,6 +6,13 @@ import type { Identifier, UserRecord } from '@/api';
 /** What `getEl` accepts: a ref's value, or a text or number that stands for itself. */
 export type ElementTarget = string | number | Element | ComponentPublicInstance | null | undefined;
 
+/** A child that pages on with more content when the page reaches its bottom. */
+function canLoadMore(child: unknown): child is { loadMore(): void } {
+  return (
+    typeof child === 'object' && child !== null && 'loadMore' in child && typeof child.loadMore === 'function'
+  );
+}
+
 /**
  * The common page and component mixin: read-only views of the store, the
  * global pack of the current language, and the reach-bottom hand-over to the
@@ -34,8 +41,8 @@ export const stateMixin = defineComponent({
   },
   onReachBottom(this: ComponentPublicInstance): void {
     // The recommendation list is the page's own or sits in its landing layout, which passes it on.
-    const more = (this.$refs.more ?? this.$refs.layout) as { loadMore?: () => void } | null | undefined;
-    more?.loadMore?.();
+    const more = this.$refs.more ?? this.$refs.layout;
+    if (canLoadMore(more)) more.loadMore();
   },
   methods: {
     /** Texts and numbers come back unchanged, a component as its root element, an element as itself. */

@@ -2,7 +2,9 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '@/platform';
+import { createAppStore } from '@/store';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/test/fakePlatform';
+import ProgressLoading from '@/components/progress-loading/progress-loading.vue';
 import { transferMixin } from './transfer';
 
 let fake: FakePlatform;
@@ -12,17 +14,15 @@ const use = (options: FakePlatformOptions = {}) => {
 };
 beforeEach(() => use());
 
-const progressShow = vi.fn((options: unknown) => Promise.resolve(options));
 const Page = defineComponent({
   mixins: [transferMixin],
   props: { withOverlay: { type: Boolean, default: false } },
   render() {
-    return this.withOverlay
-      ? h({ methods: { show: progressShow }, render: () => h('div') }, { ref: 'progress' })
-      : h('div');
+    return this.withOverlay ? h(ProgressLoading, { ref: 'progress' }) : h('div');
   },
 });
-const page = (withOverlay = false) => mount(Page, { props: { withOverlay } }).vm;
+const page = (withOverlay = false) =>
+  mount(Page, { props: { withOverlay }, global: { plugins: [createAppStore(fake)] } }).vm;
 
 describe('convertImageData', () => {
   it.each([
@@ -91,8 +91,14 @@ describe('imageDownload', () => {
 
 describe('progress', () => {
   it('moves the overlay by step and duration, and does nothing without one', async () => {
+    const { methods } = ProgressLoading;
+    if (!methods) throw new Error('the progress overlay has no operations');
+    const progressShow = vi
+      .spyOn(methods, 'show')
+      .mockImplementation((options) => Promise.resolve({ step: 0, duration: 0, ...options }));
     await page(true).progress(30);
     expect(progressShow).toHaveBeenCalledWith({ step: 30, duration: 300 });
+    progressShow.mockRestore();
     expect(page().progress(50, 600)).toBeUndefined();
   });
 });

@@ -1,8 +1,10 @@
 import { defineComponent } from 'vue';
+import ProgressLoading from '@/components/progress-loading/progress-loading.vue';
 import { platform } from '@/platform';
 import type { DownloadOptions, DownloadTask } from '@/platform/types';
 import { downloader } from '@/tools/function/downloader';
 import { compress, type CompressOptions, type PickedFile } from '@/tools/function/media';
+import { hostChild } from '@/tools/templateRefs';
 
 /** How a transfer ended; `imageDownload` and `convertImageData` report with it instead of failing. */
 export type TransferStatus =
@@ -26,8 +28,7 @@ export const transferMixin = defineComponent({
   methods: {
     /** Moves the page's progress overlay (ref `progress`), if it has one. */
     progress(step = 0, duration = 300): Promise<unknown> | undefined {
-      const overlay = this.$refs.progress;
-      return overlay?.show({ step, duration });
+      return hostChild(this, 'progress', ProgressLoading)?.show({ step, duration });
     },
     /** Downloads a remote file: through the downloader into the documents folder, or into a temporary file. */
     imageDownload(

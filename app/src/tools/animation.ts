@@ -131,57 +131,106 @@ export function moveParked(layer: AnimationTarget): Move {
   return [layer, { styles: { transform: PARKED }, duration: 0 }];
 }
 
-/** The parts of a parked bottom sheet: the layer moved into view, its dimming mask and its body. */
-export interface BottomSheetParts {
+/** The parts of a parked overlay: the layer moved into view, its dimming backdrop and its body. */
+export interface OverlayParts {
   layer: AnimationTarget;
   mask: AnimationTarget;
   body: AnimationTarget;
 }
 
-/** Milliseconds of the mask's fade and the body's slide, each way. */
-export interface BottomSheetTiming {
+/** What the backdrop and the body play together in one step of an overlay's motion. */
+export interface OverlayPhase {
+  mask?: TransitionOptions;
+  body?: TransitionOptions;
+}
+
+/**
+ * How a parked overlay comes in once its layer is in view, and goes before the layer parks again:
+ * phases played one after another.
+ */
+export interface OverlayMotion {
+  show: readonly OverlayPhase[];
+  hide: readonly OverlayPhase[];
+}
+
+function phaseStep(parts: OverlayParts, phase: OverlayPhase, wanted: () => boolean): QueueStep {
+  const moves: Move[] = [];
+  if (phase.mask) moves.push([parts.mask, phase.mask]);
+  if (phase.body) moves.push([parts.body, phase.body]);
+  return movesStep(moves, wanted);
+}
+
+/** Layer into view, then the motion's show phases; stops early once `stillShown` turns false. */
+export function showOverlay(
+  parts: OverlayParts,
+  motion: OverlayMotion,
+  stillShown: () => boolean,
+): Promise<unknown> {
+  return Queues([
+    movesStep([moveIntoView(parts.layer)], stillShown),
+    ...motion.show.map((phase) => phaseStep(parts, phase, stillShown)),
+  ]);
+}
+
+/** The motion's hide phases, then the layer parks; stops early once `stillHidden` turns false. */
+export function hideOverlay(
+  parts: OverlayParts,
+  motion: OverlayMotion,
+  stillHidden: () => boolean,
+): Promise<unknown> {
+  return Queues([
+    ...motion.hide.map((phase) => phaseStep(parts, phase, stillHidden)),
+    movesStep([moveParked(parts.layer)], stillHidden),
+  ]);
+}
+
+/** Milliseconds of a sheet's backdrop fade and body slide each way, and the slide's easing. */
+export interface SheetTiming {
   maskShow: number;
   bodyShow: number;
   bodyHide: number;
   maskHide: number;
+  showEasing?: TransitionOptions['timingFunction'];
+  hideEasing?: TransitionOptions['timingFunction'];
 }
 
 const SHEET_DIMMED = 'rgba(0, 0, 0, 0.5)';
-const SHEET_CLEAR = 'rgba(0, 0, 0, 0)';
+const DIALOG_DIMMED = 'rgba(0, 0, 0, 0.6)';
+const CLEAR = 'rgba(0, 0, 0, 0)';
 
-/** Layer into view, mask dims, body slides up; stops early once `stillShown` turns false. */
-export function showBottomSheet(
-  { layer, mask, body }: BottomSheetParts,
-  timing: BottomSheetTiming,
-  stillShown: () => boolean,
-): Promise<unknown> {
-  return Queues([
-    movesStep([moveIntoView(layer)], stillShown),
-    movesStep([[mask, { styles: { backgroundColor: SHEET_DIMMED }, duration: timing.maskShow }]], stillShown),
-    movesStep(
-      [
-        [
-          body,
-          { styles: { transform: 'translateY(0%)' }, duration: timing.bodyShow, timingFunction: 'ease' },
-        ],
-      ],
-      stillShown,
-    ),
-  ]);
+/** A bottom sheet: the backdrop dims, then the body slides up; going, the body slides down first. */
+export function sheetMotion(timing: SheetTiming): OverlayMotion {
+  const slide = (transform: string, duration: number, easing?: TransitionOptions['timingFunction']) => ({
+    styles: { transform },
+    duration,
+    ...(easing && { timingFunction: easing }),
+  });
+  return {
+    show: [
+      { mask: { styles: { backgroundColor: SHEET_DIMMED }, duration: timing.maskShow } },
+      { body: slide('translateY(0%)', timing.bodyShow, timing.showEasing ?? 'ease') },
+    ],
+    hide: [
+      { body: slide('translateY(100%)', timing.bodyHide, timing.hideEasing) },
+      { mask: { styles: { backgroundColor: CLEAR }, duration: timing.maskHide } },
+    ],
+  };
 }
 
-/** Body slides down, mask clears, layer parks; stops early once `stillHidden` turns false. */
-export function hideBottomSheet(
-  { layer, mask, body }: BottomSheetParts,
-  timing: BottomSheetTiming,
-  stillHidden: () => boolean,
-): Promise<unknown> {
-  return Queues([
-    movesStep(
-      [[body, { styles: { transform: 'translateY(100%)' }, duration: timing.bodyHide }]],
-      stillHidden,
-    ),
-    movesStep([[mask, { styles: { backgroundColor: SHEET_CLEAR }, duration: timing.maskHide }]], stillHidden),
-    movesStep([moveParked(layer)], stillHidden),
-  ]);
+/** A dialog: the backdrop dims while the body zooms in from 1.2 and fades in, and back together. */
+export function dialogMotion(duration: number): OverlayMotion {
+  return {
+    show: [
+      {
+        mask: { styles: { backgroundColor: DIALOG_DIMMED }, duration },
+        body: { styles: { opacity: 1, transform: 'scale(1)' }, duration },
+      },
+    ],
+    hide: [
+      {
+        mask: { styles: { backgroundColor: CLEAR }, duration },
+        body: { styles: { opacity: 0, transform: 'scale(1.2)' }, duration },
+      },
+    ],
+  };
 }

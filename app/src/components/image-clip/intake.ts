@@ -1,10 +1,12 @@
 import type { MzModalOptions } from '@/components/mz-modal/mz-modal.vue';
 import { pickOnePhoto } from '@/components/slide-choose/pickOne';
-import type { OverlayRefs } from '@/components/overlayRefs';
+import type MzLoading from '@/components/mz-loading/mz-loading.vue';
+import type SlideChoose from '@/components/slide-choose/slide-choose.vue';
 import { imageAntiDirt } from '@/api';
 import { failureText } from '@/effect/failure';
 import { contentVerdict, uploadPhoto } from '@/effect/steps';
 import type { EffectPack, GlobalPack } from '@/i18n';
+import type { Child } from '@/tools/templateRefs';
 
 /** The bucket folder of every live-photo upload: picked photos and their crops. */
 export const LIVE_FOLDER = 'app-quorvel/livePhotos';
@@ -48,14 +50,16 @@ export async function takeInPhoto(path: string, texts: GlobalPack): Promise<Inta
  * path with how it fared, or nothing when no photo was picked (a failed pick goes to `report`).
  */
 export async function pickLivePhoto(
-  /** The page's refs: its photo sheet and its loading overlay. */
-  parts: Pick<OverlayRefs, 'slide' | 'loading'>,
+  /** The page's photo sheet and loading overlay; without them nothing is picked. */
+  parts: { slide: Child<typeof SlideChoose> | null; loading: Child<typeof MzLoading> | null },
   texts: GlobalPack,
   report: () => void,
 ): Promise<(Intake & { path: string }) | undefined> {
-  const file = await pickOnePhoto(parts.slide, report);
+  const { slide, loading } = parts;
+  if (!slide || !loading) return undefined;
+  const file = await pickOnePhoto(slide, report);
   if (!file) return undefined;
-  const close = parts.loading.show();
+  const close = loading.show();
   const intake = await takeInPhoto(file.path, texts);
   close();
   return { path: file.path, ...intake };

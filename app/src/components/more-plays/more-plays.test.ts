@@ -91,7 +91,7 @@ describe('more-plays', () => {
   ])('takes a first answer %s as the last page', async (_case, paging) => {
     answers = [{ data: [product(1)], ...paging }];
     const { wrapper } = await mountList();
-    expect(wrapper.vm).toMatchObject({ finish: true, page: 1 });
+    expect([wrapper.vm.finish, wrapper.vm.page]).toEqual([true, 1]);
     await wrapper.vm.loadMore();
     expect(asked()).toHaveLength(1);
   });

@@ -7,6 +7,7 @@ import { PAGE_CONTEXT } from '@/platform/types';
 import type { TransitionOptions } from '@/platform/types';
 import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
+import { tap } from '@/test/tap';
 import MzModal from './mz-modal.vue';
 
 let fake: FakePlatform;
@@ -57,7 +58,7 @@ describe('mz-modal', () => {
 
     await wrapper.find('.mz-modal__body').trigger('click');
     expect(result.state).toBe('pending');
-    await wrapper.find('.mz-modal__mask').trigger('click');
+    await tap(wrapper.find('.mz-modal__mask'));
     await flushPromises();
     expect(result.state).toBe('cancelled');
     expect(wrapper.vm.visible).toBe(false);
@@ -69,7 +70,7 @@ describe('mz-modal', () => {
     await flushPromises();
     expect(wrapper.find('.mz-modal__close').exists()).toBe(false);
 
-    await wrapper.find('.mz-modal__mask').trigger('click');
+    await tap(wrapper.find('.mz-modal__mask'));
     await flushPromises();
     expect(result.state).toBe('pending');
 
@@ -169,7 +170,7 @@ describe('mz-modal', () => {
     expect(wrapper.find('.mz-modal').exists()).toBe(false);
     const result = outcome(wrapper.vm.show());
     await flushPromises();
-    expect(wrapper.find('.mz-modal--webview').exists()).toBe(true);
+    expect(wrapper.find('.mz-modal.mz-overlay--webview').exists()).toBe(true);
     await wrapper.find('.mz-modal__cancel').trigger('click');
     await flushPromises();
     expect(result.state).toBe('cancelled');

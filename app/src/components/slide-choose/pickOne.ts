@@ -1,6 +1,7 @@
 import type SlideChoose from './slide-choose.vue';
 import { isPlatformError } from '@/platform/types';
 import type { PickedFile } from '@/tools/function/media';
+import type { Child } from '@/tools/templateRefs';
 
 /** Picker failures the user caused (backing out of the chooser): nothing to tell. */
 const QUIET_CODES = [11, 12];
@@ -17,7 +18,7 @@ export function sheetFailureNeedsMessage(failure: unknown): boolean {
  * which tells the user in the caller's own place.
  */
 export async function pickOnePhoto(
-  sheet: InstanceType<typeof SlideChoose>,
+  sheet: Child<typeof SlideChoose>,
   report: () => void,
 ): Promise<PickedFile | undefined> {
   try {

@@ -6,6 +6,7 @@ import { installViews } from '@/platform/views';
 import { createAppStore } from '@/store';
 import { createFakePlatform } from '@/test/fakePlatform';
 import type { FakePlatform } from '@/test/fakePlatform';
+import { tap } from '@/test/tap';
 import VelmorAddressPicker from './velmor-address-picker.vue';
 
 let fake: FakePlatform;
@@ -63,7 +64,8 @@ describe('velmor-address-picker', () => {
   ])('refuses when cancelled by %s', async (_, selector, reason) => {
     const picker = mountPicker();
     const answer = outcome(picker.vm.show());
-    await picker.find(selector).trigger('click');
+    await flushPromises();
+    await tap(picker.find(selector));
     await flushPromises();
     expect(answer).toEqual({ state: 'refused', value: reason });
     expect(picker.emitted('confirmChange')).toBeUndefined();
@@ -89,7 +91,7 @@ describe('velmor-address-picker', () => {
     expect(styles()).toEqual([
       { transform: 'translateX(100%)' },
       { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-      { transform: 'translateY(0)' },
+      { transform: 'translateY(0%)' },
     ]);
     fake.record.transitions = [];
     picker.vm.cancel('cancel');
