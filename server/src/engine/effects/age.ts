@@ -83,7 +83,7 @@ function older(raster: Raster, face: AnalysedFace, s: number, age: number): Rast
   // reads as noise; grown much, the rest reads as dirt), and a fine crepe runs the way skin folds.
   const coarse = coarseningMask(raster, face);
   adjustDetail(out, coarse, Math.max(1, w / 70), 0.8 * s);
-  crepeSkin(out, face, coarse, { depth: 0.3 * s, own: 0.5, seed: faceSeed(face) });
+  crepeSkin(out, face, coarse, { depth: 0.45 * s, own: 0.5, seed: faceSeed(face) });
   adjustTone(out, masks.skin, { saturation: 1 - 0.1 * s, contrast: 1 + 0.06 * s });
   ageSpots(out, face, s, random);
   const where = maxMasks(masks.skin, masks.neck);
