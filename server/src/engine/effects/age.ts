@@ -1,10 +1,10 @@
-import { colourModel, likeness, type ColourModel } from '../analysis/colourModel.js';
+import { colourModel, type ColourModel } from '../analysis/colourModel.js';
 import { faceLight } from '../analysis/faceLight.js';
 import { faceSeed, seededRandom } from '../analysis/faceSeed.js';
-import { inFrame } from '../analysis/faceFrame.js';
+import { frameOffsets, inFrame } from '../analysis/faceFrame.js';
 import type { AnalysedFace } from '../analysis/types.js';
 import { at, LEFT_EYE, LIPS_OUTER, pick, POINT, RIGHT_EYE } from '../face/landmarks.js';
-import { gaussianBlurWithin, maskBounds, windowIndex } from '../image/filters.js';
+import { blurMask, gaussianBlurWithin, maskBounds, windowIndex } from '../image/filters.js';
 import { drawGrooves } from '../image/grooves.js';
 import {
   maxMasks,
@@ -16,10 +16,11 @@ import {
   type Point,
 } from '../image/masks.js';
 import type { WarpHandle } from '../image/meshWarp.js';
-import { clamp01, type Raster, smoothstep } from '../image/raster.js';
-import { curve, hashNoise, type Stroke } from '../image/strokes.js';
+import { type Raster, smoothstep } from '../image/raster.js';
+import { curve, type Stroke } from '../image/strokes.js';
 import { adjustDetail, adjustTone } from '../image/tone.js';
 import { crepeSkin } from './age/crepeSkin.js';
+import { brightnessPercentiles, greyHair, greyToneFor } from './age/greyHair.js';
 import { fringe } from './age/fringe.js';
 import { beardRegion } from './gender/beard.js';
 import { rebuildSkin } from './gender/skinRebuild.js';
@@ -72,6 +73,7 @@ export function changeAge(raster: Raster, face: AnalysedFace, age: number): Rast
 function older(raster: Raster, face: AnalysedFace, s: number, age: number): Raster {
   const { masks, frame } = face;
   const w = frame.width;
+  const light = faceLight(raster, face);
   const out = warpFace(raster, face, [
     [sagHandles(face, s), 0.12],
     [lipAndLidHandles(face, s), 0.035],
@@ -81,10 +83,9 @@ function older(raster: Raster, face: AnalysedFace, s: number, age: number): Rast
   // reads as noise; grown much, the rest reads as dirt), and a fine crepe runs the way skin folds.
   const coarse = coarseningMask(raster, face);
   adjustDetail(out, coarse, Math.max(1, w / 70), 0.8 * s);
-  crepeSkin(out, face, coarse, { depth: 0.3 * s, own: 0.5, seed: faceSeed(face) });
+  crepeSkin(out, face, coarse, { depth: 0.45 * s, own: 0.5, seed: faceSeed(face) });
   adjustTone(out, masks.skin, { saturation: 1 - 0.1 * s, contrast: 1 + 0.06 * s });
   ageSpots(out, face, s, random);
-  const light = faceLight(raster, face);
   const where = maxMasks(masks.skin, masks.neck);
   drawGrooves(out, wrinkles(face, s, random), {
     sigma: Math.max(0.7, w * 0.0055),
@@ -98,33 +99,7 @@ function older(raster: Raster, face: AnalysedFace, s: number, age: number): Rast
     depth: 0.3 * s,
     where,
   });
-  // Hair greys with the asked age itself, not only with the distance to it: at 60 it is salt and
-  // pepper on anyone, however young the face.
-  const grey = Math.max(smoothstep(0.25, 0.9, s), smoothstep(45, 72, age));
-  const skinColour = colourModel(raster, masks.skin, 0.5);
-  greyHair(out, maxMasks(masks.hairRegion, fringe(raster, face)), grey, faceSeed(face), skinColour);
-  // Brow hairs (what is darker than the skin round them) grey most of the way, yet never much
-  // paler than the skin: pale brows read as a smear, and on dark skin as paint.
-  greyHair(
-    out,
-    browHairs(raster, face, light.brightness),
-    grey * 0.7,
-    faceSeed(face),
-    undefined,
-    light.brightness + 10,
-  );
-  // A beard greys as the hair does, a little behind it; only on a face that reads male, as on
-  // others the same test finds only shadows.
-  const bearded = 1 - smoothstep(0.3, 0.6, face.estimate.female);
-  if (bearded > 0)
-    greyHair(
-      out,
-      facialHairs(raster, face),
-      grey * 0.85 * bearded,
-      faceSeed(face),
-      undefined,
-      light.brightness + 70,
-    );
+  greyHairs(out, raster, face, s, age, light.brightness);
   // Lips pale toward the skin's own colour.
   adjustTone(
     out,
@@ -133,6 +108,77 @@ function older(raster: Raster, face: AnalysedFace, s: number, age: number): Rast
     s,
   );
   return out;
+}
+
+// Hair greys with the asked age itself, not only with the distance to it: at 60 it is salt and
+// pepper on anyone, however young the face.
+function greyHairs(
+  out: Raster,
+  raster: Raster,
+  face: AnalysedFace,
+  s: number,
+  age: number,
+  skinBrightness: number,
+): void {
+  const { masks } = face;
+  const grey = Math.max(smoothstep(0.25, 0.9, s), smoothstep(45, 72, age));
+  const skinColour = colourModel(raster, masks.skin, 0.5);
+  const [skinMedian = 128, skinHighlight = 200] = brightnessPercentiles(
+    raster.luma(),
+    masks.skin,
+    raster.width,
+    [0.5, 0.9],
+  );
+  const tone = greyToneFor(skinMedian, skinHighlight);
+  const { frame } = face;
+  const near = softPolygonMask(
+    raster.width,
+    raster.height,
+    scalePolygon(frame.outline, 1.2),
+    frame.width * 0.04,
+  );
+  greyHair(
+    out,
+    maxMasks(masks.hairRegion, fringe(raster, face)),
+    grey,
+    faceSeed(face),
+    tone,
+    skinColour && { colour: skinColour, forehead: foreheadColour(raster, face), near },
+  );
+  // Brow hairs (what is darker than the skin round them) grey most of the way, yet stay a little
+  // darker than the skin: pale brows read as a smear, and on dark skin as paint.
+  greyHair(out, browHairs(raster, face, skinBrightness), grey * 0.7, faceSeed(face), {
+    level: Math.min(tone.level, skinBrightness - 12),
+    ceiling: skinBrightness + 10,
+  });
+  // A beard greys as the hair does, a little behind it, close to the skin's own brightness, and
+  // only part of the way: the same test finds creases and the shade under the nose too, which
+  // greyed whole turn into pale smears. Only on a face that reads male, as on others it finds
+  // nothing else.
+  const bearded = 1 - smoothstep(0.3, 0.6, face.estimate.female);
+  if (bearded > 0)
+    greyHair(out, facialHairs(raster, face), grey * 0.85 * bearded, faceSeed(face), {
+      level: Math.min(tone.level, skinBrightness + 15),
+      ceiling: Math.min(tone.ceiling, skinBrightness + 55),
+      reach: 0.85,
+    });
+}
+
+/** The colour of the skin in the forehead's upper half, which a forehead above the mesh shares. */
+function foreheadColour(raster: Raster, face: AnalysedFace): ColourModel | undefined {
+  const { frame, mesh, masks } = face;
+  const brow = frameOffsets(frame, frame.centre, at(mesh, POINT.forehead)).v;
+  const top = frameOffsets(frame, frame.centre, at(mesh, POINT.foreheadTop)).v;
+  const upper = new Float32Array(masks.skin.length);
+  const { width } = raster;
+  for (let p = 0; p < upper.length; p++) {
+    const m = masks.skin[p] ?? 0;
+    if (m <= 0.5) continue;
+    const x = p % width;
+    const v = frameOffsets(frame, frame.centre, { x, y: (p - x) / width }).v;
+    if (v < (brow + top) / 2) upper[p] = m;
+  }
+  return colourModel(raster, upper, 0.5);
 }
 
 // Where the skin's texture coarsens: the face skin, fading out well inside the face's outline
@@ -195,6 +241,13 @@ function facialHairs(raster: Raster, face: AnalysedFace): Float32Array {
       const darker = (around[windowIndex(bounds, x, y)] ?? 0) - (luma[p] ?? 0);
       hairs[p] = m * smoothstep(4, 14, darker);
     }
+  }
+  // Stubble is many such pixels close together; a crease or the shade under the nose is a lone
+  // line, which greyed turns into a pale smear.
+  const density = blurMask(hairs, width, height, Math.max(2, face.frame.width * 0.03));
+  for (let p = 0; p < hairs.length; p++) {
+    const h = hairs[p] ?? 0;
+    if (h > 0) hairs[p] = h * smoothstep(0.12, 0.25, density[p] ?? 0);
   }
   return hairs;
 }
@@ -474,96 +527,6 @@ function ageSpots(out: Raster, face: AnalysedFace, s: number, random: () => numb
     }
   }
   adjustTone(out, shade, { gain: 0.9, tint: [150, 110, 80], tintAmount: 0.3 }, (s - 0.4) * 0.6);
-}
-
-// Hair turns silver with its strands kept: its brightness is stretched from its own darkest to
-// its brightest into the range of grey hair, so every strand, lock and shadow keeps its place and
-// grows in contrast (grey hair shows its strands more than dark hair does), while hollows between
-// locks stay darker than the lit hair round them; fine streaks of a little more or less grey keep it
-// from looking painted.
-function greyHair(
-  out: Raster,
-  mask: Float32Array,
-  amount: number,
-  seed: number,
-  skin: ColourModel | undefined,
-  palest = 255,
-): void {
-  if (amount <= 0) return;
-  const { width, height, data } = out;
-  const bounds = maskBounds(mask, width, height, 0);
-  if (!bounds) return;
-  const luma = out.luma();
-  const [low, high] = lumaRange(luma, mask, bounds, width);
-  const [x0, y0, x1, y1] = bounds;
-  const span = Math.max(24, high - low);
-  // Scalp between short hairs and shine on it (far brighter than dark hair ever is) stay as
-  // they are: greyed, they turn into pale blotches.
-  const shineFrom = skin && high < skin.mean[0] ? high + 15 : 256;
-  // Hair greys strand by strand, the lit ones first: short of full grey, darker strands stay
-  // darker (salt and pepper) instead of the whole head lightening evenly.
-  const sigma = Math.max(1.5, width / 400);
-  const local = gaussianBlurWithin(luma, width, 1, sigma, bounds).data;
-  const strandSpread = Math.max(4, span * 0.12);
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      const p = y * width + x;
-      const share = mask[p] as number;
-      if (!(share > 0)) continue;
-      const i = p * 3;
-      const l = luma[p] ?? 0;
-      // Only the brighter part of the hair can be such scalp: dark hair of the skin's hue is hair.
-      const scalp = skin ? likeness(out, p, skin) * smoothstep(low + span * 0.5, high, l) : 0;
-      const hair = (1 - scalp) * (1 - smoothstep(shineFrom, shineFrom + 30, l));
-      const strand = Math.max(-1, Math.min(1, (l - (local[windowIndex(bounds, x, y)] ?? 0)) / strandSpread));
-      const greyed = clamp01(amount + (1 - amount) * 0.8 * strand);
-      // The mask's soft rim holds background too: it greys only a little, so no pale halo forms.
-      // Hair the mask is only half sure of (a lock in shadow) still greys nearly all the way.
-      const m = Math.min(1, share / 0.6) ** 1.2 * greyed * hair;
-      if (m <= 0) continue;
-      const t = (l - low) / span;
-      const streak = hashNoise(x >> 1, y >> 2, seed) - 0.5;
-      // Hair's shadows (below its usual darkest) fall off toward a dark grey; the rest spans mid
-      // grey to near white.
-      const lifted =
-        t < 0 ? 118 * (0.7 + 0.3 * (l / Math.max(1, low))) : 118 + 122 * Math.min(1.15, t) ** 0.85;
-      const silver = Math.min(palest, lifted + 16 * streak);
-      data[i] = (data[i] ?? 0) + (silver + 1 - (data[i] ?? 0)) * m;
-      data[i + 1] = (data[i + 1] ?? 0) + (silver - (data[i + 1] ?? 0)) * m;
-      data[i + 2] = (data[i + 2] ?? 0) + (silver - 1 - (data[i + 2] ?? 0)) * m;
-    }
-  }
-}
-
-/** The 8th and 95th percentiles of brightness where `mask` is over a half. */
-function lumaRange(
-  luma: Float32Array,
-  mask: Float32Array,
-  bounds: readonly [number, number, number, number],
-  width: number,
-): [number, number] {
-  const counts = new Float64Array(256);
-  let total = 0;
-  const [x0, y0, x1, y1] = bounds;
-  for (let y = y0; y < y1; y++) {
-    for (let x = x0; x < x1; x++) {
-      const p = y * width + x;
-      if ((mask[p] ?? 0) <= 0.5) continue;
-      const bin = Math.max(0, Math.min(255, Math.round(luma[p] ?? 0)));
-      counts[bin] = (counts[bin] ?? 0) + 1;
-      total++;
-    }
-  }
-  if (total === 0) return [40, 120];
-  const at = (share: number): number => {
-    let seen = 0;
-    for (let v = 0; v < 256; v++) {
-      seen += counts[v] ?? 0;
-      if (seen >= share * total) return v;
-    }
-    return 255;
-  };
-  return [at(0.08), at(0.95)];
 }
 
 // ---- younger ----

@@ -46,7 +46,10 @@ export function crepeSkin(out: Raster, face: AnalysedFace, mask: Float32Array, s
   const ownSpread = spread(luma, base, mask, bounds, width);
   const grainSpread = spread(grain, undefined, mask, bounds, width);
   for (let q = 0; q < source.length; q++) {
-    const own = ((luma[q] ?? 0) - (base[q] ?? 0)) / ownSpread;
+    // Softly limited: freckles and blotches stand far out of the skin's detail, and smeared at
+    // full strength they turn into dark streaks that read as grime.
+    const detail = ((luma[q] ?? 0) - (base[q] ?? 0)) / ownSpread;
+    const own = detail / (1 + Math.abs(detail) * 0.8);
     source[q] = style.own * own + (1 - style.own) * ((grain[q] ?? 0) / grainSpread);
   }
   // The directions change slowly across the face: worked out on a coarse grid.
@@ -64,6 +67,7 @@ export function crepeSkin(out: Raster, face: AnalysedFace, mask: Float32Array, s
     }
   }
   const texture = new Float32Array(w * h);
+  const strengths = new Float32Array(w * h);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
       const p = (y + y0) * width + x + x0;
@@ -83,16 +87,20 @@ export function crepeSkin(out: Raster, face: AnalysedFace, mask: Float32Array, s
         sum += (source[sy * w + sx] ?? 0) * t;
         weight += t;
       }
-      texture[y * w + x] = weight > 0 ? (sum / weight) * strength : 0;
+      texture[y * w + x] = weight > 0 ? sum / weight : 0;
+      strengths[y * w + x] = strength;
     }
   }
+  // Measured before each part's strength is applied, so a faint part stays faint however much
+  // of the face it covers.
   const textureSpread = spread(texture, undefined, mask, bounds, width);
   for (let y = y0; y < y1; y++) {
     for (let x = x0; x < x1; x++) {
       const p = y * width + x;
       const m = mask[p] ?? 0;
       if (m <= 0) continue;
-      const raw = (texture[(y - y0) * w + (x - x0)] ?? 0) / textureSpread;
+      const q = (y - y0) * w + (x - x0);
+      const raw = ((texture[q] ?? 0) / textureSpread) * (strengths[q] ?? 0);
       // Softly limited, so no single crease turns into a black mark.
       const t = raw / (1 + Math.abs(raw) * 0.6);
       // Creases (below the mean) carry the depth; their lit sides less.
@@ -156,7 +164,7 @@ function creaseDirections(face: AnalysedFace): (x: number, y: number) => [number
       (1 - smooth(fw * 0.08, fw * 0.14, Math.abs(u))) *
       smooth(-fh * 0.02, fh * 0.04, v) *
       (1 - smooth(nose.v, nose.v + fh * 0.03, v));
-    let strength = 0.35 + 0.65 * Math.max(forehead, bags);
+    let strength = 0.25 + 0.75 * Math.max(forehead, bags);
     // Across the face by default: forehead, under the eyes, chin and neck.
     let c = 1;
     let s = 0;
@@ -179,7 +187,7 @@ function creaseDirections(face: AnalysedFace): (x: number, y: number) => [number
       const cu = u - (corner.u + side * fw * 0.06);
       const cv = v - (corner.v - fh * 0.08);
       const g = Math.exp(-(cu * cu + cv * cv) / cheekReach) * 2;
-      strength = Math.max(strength, Math.min(0.8, g * 0.6));
+      strength = Math.max(strength, Math.min(0.5, g * 0.4));
       const du = -side * 0.3;
       const dv = 1;
       const n = Math.hypot(du, dv);
