@@ -45,7 +45,7 @@ describe('gender swap parts', () => {
     },
   );
 
-  it('grows stubble as separate short hairs, not a flat tint', () => {
+  it('grows stubble as separate dark hairs over skin that keeps its tone, not a flat tint', () => {
     const { analysis, face } = byName('woman.jpg');
     const core = beardRegion(analysis.raster, face).map((m) => (m > 0.9 ? 1 : 0));
     const after = swapGender(analysis.raster, face, '1');
@@ -66,6 +66,15 @@ describe('gender swap parts', () => {
       return sum / count;
     };
     expect(fineTexture(after)).toBeGreaterThan(fineTexture(analysis.raster) * 1.8);
+    // Dark hairs over skin that keeps its tone: the darkest tenth of the beard turns much darker,
+    // its lighter quarter (the skin between the hairs) only a little, so it is no grey smudge.
+    const share = (raster: Raster, f: number): number => {
+      const luma = raster.luma();
+      const values = Array.from(luma.filter((_, p) => core[p] === 1)).sort((a, b) => a - b);
+      return values[Math.floor(f * (values.length - 1))] ?? 0;
+    };
+    expect(share(after, 0.1) / share(analysis.raster, 0.1)).toBeLessThan(0.7);
+    expect(share(after, 0.75) / share(analysis.raster, 0.75)).toBeGreaterThan(0.72);
   });
 
   it.each([
