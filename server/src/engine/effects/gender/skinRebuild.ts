@@ -20,6 +20,12 @@ export interface SkinRebuild {
    * hairs do not return; more on an old face, whose creases are its own.
    */
   darkRelief: number;
+  /**
+   * How wide (a share of the face's width) a stretch of dark hair may be and still be told from
+   * shadow by the light skin or lighter hairs within it: 0.01 by default (stubble); more for a
+   * dense beard, which would otherwise pass for shadow and stay as a dark patch.
+   */
+  hairSpan?: number;
 }
 
 /**
@@ -28,7 +34,7 @@ export interface SkinRebuild {
  * so a beard or a brow's rim turns into skin like the cheeks' rather than into a flat patch.
  */
 export function rebuildSkin(out: Raster, face: AnalysedFace, rebuild: SkinRebuild, amount: number): void {
-  const { region, darkOnly, texture, darkRelief } = rebuild;
+  const { region, darkOnly, texture, darkRelief, hairSpan = 0.01 } = rebuild;
   const { width, height, data } = out;
   const fw = face.frame.width;
   // The region and the skin round it, which the fill is taken from.
@@ -56,7 +62,7 @@ export function rebuildSkin(out: Raster, face: AnalysedFace, rebuild: SkinRebuil
   const broadSigma = Math.max(2, fw * 0.06);
   // Measured over the skin between the hairs: a grey-level dilation takes out what is thinner
   // than a few pixels before the blur.
-  const between = dilate(luma, box.width, box.height, Math.max(1, Math.round(fw * 0.01)));
+  const between = dilate(luma, box.width, box.height, Math.max(1, Math.round(fw * hairSpan)));
   const broadOwn = blurMask(between, box.width, box.height, broadSigma);
   const broadFill = blurMask(lumaOf(smooth), box.width, box.height, broadSigma);
   const grain = cheekGrain(luma, fine, known, box.width, box.height, Math.max(3, Math.round(fw * 0.07)));
