@@ -33,16 +33,14 @@ export function growStubble(out: Raster, face: AnalysedFace, stubble: Stubble, s
   if (!box || s <= 0) return;
   const skinY = colourModel(out, face.masks.skin, 0.5)?.mean[0] ?? 150;
   const seed = faceSeed(face);
-  const reach = Math.ceil((length + 2 * sigma) / cell);
   // Every follicle of the grid over the region, once: where it sits, the way its hair lies, how
-  // long and dark it is (0 where none grows).
-  const i0 = Math.floor(box.x / cell) - reach;
-  const j0 = Math.floor(box.y / cell) - reach;
-  const cols = Math.floor((box.x + box.width) / cell) + reach - i0 + 1;
-  const rows = Math.floor((box.y + box.height) / cell) + reach - j0 + 1;
-  const follicles = new Float32Array(cols * rows * 6);
-  for (let j = j0; j < j0 + rows; j++) {
-    for (let i = i0; i < i0 + cols; i++) {
+  // long and dark it is; each hair is drawn into `hairs` (the strongest one counts at a pixel).
+  const hairs = new Float32Array(box.width * box.height);
+  const spread = 2 * sigma * sigma;
+  const margin = Math.ceil(3 * sigma);
+  const reach = Math.ceil(length * 1.2) + margin;
+  for (let j = Math.floor((box.y - reach) / cell); j <= (box.y + box.height + reach) / cell; j++) {
+    for (let i = Math.floor((box.x - reach) / cell); i <= (box.x + box.width + reach) / cell; i++) {
       const fx = (i + hashNoise(i, j, seed)) * cell;
       const fy = (j + hashNoise(i, j, seed + 1)) * cell;
       const root = Math.min(height - 1, Math.max(0, Math.round(fy))) * width;
@@ -52,48 +50,38 @@ export function growStubble(out: Raster, face: AnalysedFace, stubble: Stubble, s
       // Neighbouring hairs never lie quite parallel.
       const grown = direction({ x: fx, y: fy });
       const turn = (hashNoise(i, j, seed + 6) - 0.5) * 0.9;
-      const k = ((j - j0) * cols + (i - i0)) * 6;
-      follicles[k] = fx;
-      follicles[k + 1] = fy;
-      follicles[k + 2] = grown.x * Math.cos(turn) - grown.y * Math.sin(turn);
-      follicles[k + 3] = grown.x * Math.sin(turn) + grown.y * Math.cos(turn);
+      const ux = grown.x * Math.cos(turn) - grown.y * Math.sin(turn);
+      const uy = grown.x * Math.sin(turn) + grown.y * Math.cos(turn);
       // Many hairs are seen nearly end-on, as dots; the rest as short strokes.
-      follicles[k + 4] = length * (0.3 + 0.9 * hashNoise(i, j, seed + 4) ** 0.8);
-      follicles[k + 5] = 0.5 + 0.5 * hashNoise(i, j, seed + 5);
-    }
-  }
-  const spread = 2 * sigma * sigma;
-  const original = data.slice();
-  for (let y = box.y; y < box.y + box.height; y++) {
-    for (let x = box.x; x < box.x + box.width; x++) {
-      const p = y * width + x;
-      const m = region[p] ?? 0;
-      if (m <= 0.01) continue;
-      const cx = Math.floor(x / cell) - i0;
-      const cy = Math.floor(y / cell) - j0;
-      let hair = 0;
-      for (let j = cy - reach; j <= cy + reach; j++) {
-        for (let i = cx - reach; i <= cx + reach; i++) {
-          const k = (j * cols + i) * 6;
-          const darkness = follicles[k + 5] ?? 0;
-          if (darkness === 0) continue;
-          const fx = follicles[k] ?? 0;
-          const fy = follicles[k + 1] ?? 0;
-          const ux = follicles[k + 2] ?? 0;
-          const uy = follicles[k + 3] ?? 0;
-          const len = follicles[k + 4] ?? 1;
+      const len = length * (0.3 + 0.9 * hashNoise(i, j, seed + 4) ** 0.8);
+      const darkness = 0.5 + 0.5 * hashNoise(i, j, seed + 5);
+      const x0 = Math.max(box.x, Math.floor(Math.min(fx, fx + ux * len)) - margin);
+      const x1 = Math.min(box.x + box.width - 1, Math.ceil(Math.max(fx, fx + ux * len)) + margin);
+      const y0 = Math.max(box.y, Math.floor(Math.min(fy, fy + uy * len)) - margin);
+      const y1 = Math.min(box.y + box.height - 1, Math.ceil(Math.max(fy, fy + uy * len)) + margin);
+      for (let y = y0; y <= y1; y++) {
+        for (let x = x0; x <= x1; x++) {
           // Distance from the pixel to the hair's segment, and how far along it the pixel is.
           const t = Math.min(len, Math.max(0, (x - fx) * ux + (y - fy) * uy));
           const dx = x - (fx + ux * t);
           const dy = y - (fy + uy * t);
           const value = darkness * Math.exp(-(dx * dx + dy * dy) / spread) * (1 - 0.5 * (t / len));
-          if (value > hair) hair = value;
+          const q = (y - box.y) * box.width + (x - box.x);
+          if (value > (hairs[q] ?? 0)) hairs[q] = value;
         }
       }
+    }
+  }
+  for (let y = box.y; y < box.y + box.height; y++) {
+    for (let x = box.x; x < box.x + box.width; x++) {
+      const p = y * width + x;
+      const m = region[p] ?? 0;
+      if (m <= 0.01) continue;
+      const hair = hairs[(y - box.y) * box.width + (x - box.x)] ?? 0;
       const i3 = p * 3;
-      const r = original[i3] ?? 0;
-      const g = original[i3 + 1] ?? 0;
-      const b = original[i3 + 2] ?? 0;
+      const r = data[i3] ?? 0;
+      const g = data[i3 + 1] ?? 0;
+      const b = data[i3 + 2] ?? 0;
       const light = Math.min(1.6, (0.299 * r + 0.587 * g + 0.114 * b) / skinY);
       // Between the hairs the skin keeps its tone, a little cooler and darker where they are dense.
       const shade = s * m ** 1.5 * 0.1;
