@@ -5,8 +5,7 @@ import type { AnalysedFace } from '../../analysis/types.js';
 import { at, LIPS_OUTER, LOWER_JAW, pick, POINT } from '../../face/landmarks.js';
 import { scalePolygon, softPolygonMask, subtractMask, type Point } from '../../image/masks.js';
 import { type Raster, smoothstep } from '../../image/raster.js';
-import { hashNoise } from '../../image/strokes.js';
-import { growStubble } from './stubble.js';
+import { growStubble, smoothNoise } from './stubble.js';
 
 /**
  * Jaw, chin, cheeks below the cheekbones and the upper lip: where a beard grows. `grow` above 1
@@ -111,8 +110,8 @@ export function growHair(out: Raster, face: AnalysedFace, growth: HairGrowth, s:
   const skinY = colourModel(out, face.masks.skin, 0.5)?.mean[0] ?? 150;
   const { width, data } = out;
   const seed = faceSeed(face);
-  const noiseAt = (x: number, y: number): number =>
-    hashNoise(Math.floor(x / grain), Math.floor(y / grain), seed);
+  // Smooth between lattice points, so hairs that lie at a slant do not step into a grid.
+  const noiseAt = (x: number, y: number): number => smoothNoise(x / grain, y / grain, seed);
   for (let p = 0; p < region.length; p++) {
     const m = region[p] ?? 0;
     if (m <= 0.01) continue;

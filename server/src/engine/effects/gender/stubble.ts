@@ -96,7 +96,7 @@ export function growStubble(out: Raster, face: AnalysedFace, stubble: Stubble, s
 }
 
 /** Value noise, smooth between the integer lattice points. */
-function smoothNoise(x: number, y: number, seed: number): number {
+export function smoothNoise(x: number, y: number, seed: number): number {
   const i = Math.floor(x);
   const j = Math.floor(y);
   const fx = smoothstep(0, 1, x - i);
