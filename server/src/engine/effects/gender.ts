@@ -56,6 +56,7 @@ function feminise(raster: Raster, face: AnalysedFace, s: number): Raster {
       darkOnly: true,
       texture: 0.35 + 0.35 * old,
       darkRelief: 0.03 + 0.2 * old,
+      hairSpan: 0.03,
     },
     0.95 * s * (1 - 0.4 * old),
   );

@@ -5,8 +5,7 @@ import type { AnalysedFace } from '../../analysis/types.js';
 import { at, LIPS_OUTER, LOWER_JAW, pick, POINT } from '../../face/landmarks.js';
 import { scalePolygon, softPolygonMask, subtractMask, type Point } from '../../image/masks.js';
 import { type Raster, smoothstep } from '../../image/raster.js';
-import { hashNoise } from '../../image/strokes.js';
-import { growStubble } from './stubble.js';
+import { growStubble, smoothNoise } from './stubble.js';
 
 /**
  * Jaw, chin, cheeks below the cheekbones and the upper lip: where a beard grows. `grow` above 1
@@ -111,8 +110,8 @@ export function growHair(out: Raster, face: AnalysedFace, growth: HairGrowth, s:
   const skinY = colourModel(out, face.masks.skin, 0.5)?.mean[0] ?? 150;
   const { width, data } = out;
   const seed = faceSeed(face);
-  const noiseAt = (x: number, y: number): number =>
-    hashNoise(Math.floor(x / grain), Math.floor(y / grain), seed);
+  // Smooth between lattice points, so hairs that lie at a slant do not step into a grid.
+  const noiseAt = (x: number, y: number): number => smoothNoise(x / grain, y / grain, seed);
   for (let p = 0; p < region.length; p++) {
     const m = region[p] ?? 0;
     if (m <= 0.01) continue;
@@ -136,13 +135,44 @@ export function growHair(out: Raster, face: AnalysedFace, growth: HairGrowth, s:
   }
 }
 
+/**
+ * How densely stubble grows (0…1) over the beard region: full on the chin, jaw and upper lip;
+ * on each cheek only below a beard line that runs from the sideburn down to the moustache beside
+ * the mouth; thinning out under the jaw onto the neck; sparse at the mouth corners.
+ */
+function stubbleDensity(out: Raster, face: AnalysedFace): Float32Array {
+  const { frame } = face;
+  const { width: w, height: h } = frame;
+  const mouth = at(face.mesh, POINT.upperLip);
+  const chin = at(face.mesh, POINT.chin);
+  const corners = [POINT.mouthRight, POINT.mouthLeft].map((i) => at(face.mesh, i));
+  const mouthHalf = Math.max(...corners.map((c) => Math.abs(frameOffsets(frame, mouth, c).u)));
+  const region = beardRegion(out, face);
+  return region.map((m, q) => {
+    if (m <= 0) return 0;
+    const x = q % out.width;
+    const point = { x, y: (q - x) / out.width };
+    const { u, v } = frameOffsets(frame, mouth, point);
+    // The beard line: level with the upper lip beside the mouth, rising toward the ear.
+    const beyond = Math.max(0, Math.abs(u) - mouthHalf);
+    const line = -h * 0.03 - beyond * 0.75 * (h / w);
+    const onCheek = smoothstep(mouthHalf * 0.9, mouthHalf * 1.3, Math.abs(u));
+    const cheek = 1 - onCheek * (1 - smoothstep(line - h * 0.02, line + h * 0.07, v));
+    const neck = 1 - smoothstep(-h * 0.01, h * 0.1, frameOffsets(frame, chin, point).v);
+    const corner = Math.min(
+      ...corners.map((c) => smoothstep(w * 0.015, w * 0.06, Math.hypot(c.x - point.x, c.y - point.y))),
+    );
+    return m * cheek * neck * (0.35 + 0.65 * corner);
+  });
+}
+
 /** Stubble on jaw, chin and upper lip, along the way it grows there. */
 export function growBeard(out: Raster, face: AnalysedFace, s: number): void {
   growStubble(
     out,
     face,
     {
-      region: beardRegion(out, face),
+      region: stubbleDensity(out, face),
       colour: facialHairColour(out, face, 0.35),
       direction: (point) => growthDirection(face, point),
     },

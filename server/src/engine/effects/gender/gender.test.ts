@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { analysedPortraits, meanChange, type AnalysedPortrait } from '../../../../test/fixtures/analysed.js';
 import { frameOffsets } from '../../analysis/faceFrame.js';
+import { at, POINT } from '../../face/landmarks.js';
+import { multiplyMasks } from '../../image/masks.js';
 import type { Raster } from '../../image/raster.js';
 import { hashNoise } from '../../image/strokes.js';
 import type { TargetGender } from '../../types.js';
@@ -45,7 +47,7 @@ describe('gender swap parts', () => {
     },
   );
 
-  it('grows stubble as separate short hairs, not a flat tint', () => {
+  it('grows stubble as separate dark hairs over skin that keeps its tone, not a flat tint', () => {
     const { analysis, face } = byName('woman.jpg');
     const core = beardRegion(analysis.raster, face).map((m) => (m > 0.9 ? 1 : 0));
     const after = swapGender(analysis.raster, face, '1');
@@ -66,6 +68,15 @@ describe('gender swap parts', () => {
       return sum / count;
     };
     expect(fineTexture(after)).toBeGreaterThan(fineTexture(analysis.raster) * 1.8);
+    // Dark hairs over skin that keeps its tone: the darkest tenth of the beard turns much darker,
+    // its lighter quarter (the skin between the hairs) only a little, so it is no grey smudge.
+    const share = (raster: Raster, f: number): number => {
+      const luma = raster.luma();
+      const values = Array.from(luma.filter((_, p) => core[p] === 1)).sort((a, b) => a - b);
+      return values[Math.floor(f * (values.length - 1))] ?? 0;
+    };
+    expect(share(after, 0.1) / share(analysis.raster, 0.1)).toBeLessThan(0.7);
+    expect(share(after, 0.75) / share(analysis.raster, 0.75)).toBeGreaterThan(0.72);
   });
 
   it.each([
@@ -92,6 +103,35 @@ describe('gender swap parts', () => {
     }
     expect(far).toBe(0);
     expect(meanChange(before.data, after.data, beside) > 8).toBe(grows);
+  });
+
+  it.each([
+    [0.01, 'passes for shadow and stays darker', false],
+    [0.03, 'is bridged and turns into skin like the rest', true],
+  ] as const)('a dense beard patch, told from shadow over %f of the face, %s', (hairSpan, _what, clear) => {
+    const { analysis, face } = byName('portrait.jpg');
+    const region = multiplyMasks(beardRegion(analysis.raster, face), face.masks.oval);
+    const { frame } = face;
+    const chin = at(face.mesh, POINT.chin);
+    const bearded = analysis.raster.clone();
+    // A goatee: solid dark hair on the chin, far wider than stubble's gaps.
+    const patch = region.map((m, p) => {
+      const x = p % bearded.width;
+      const { u, v } = frameOffsets(frame, chin, { x, y: (p - x) / bearded.width });
+      return m > 0.9 &&
+        Math.abs(u) < frame.width * 0.1 &&
+        v > -frame.height * 0.14 &&
+        v < -frame.height * 0.04
+        ? 1
+        : 0;
+    });
+    for (let p = 0; p < patch.length; p++)
+      if (patch[p])
+        for (let c = 0; c < 3; c++) bearded.data[p * 3 + c] = (bearded.data[p * 3 + c] ?? 0) * 0.45;
+    const rebuilt = bearded.clone();
+    rebuildSkin(rebuilt, face, { region, darkOnly: true, texture: 0.35, darkRelief: 0.03, hairSpan }, 1);
+    const ratio = meanLuma(rebuilt, patch) / meanLuma(analysis.raster, patch);
+    expect(ratio > 0.9).toBe(clear);
   });
 
   it('turns stubble back into skin like the face around it, and nothing outside the region', () => {

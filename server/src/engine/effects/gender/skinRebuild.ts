@@ -20,6 +20,12 @@ export interface SkinRebuild {
    * hairs do not return; more on an old face, whose creases are its own.
    */
   darkRelief: number;
+  /**
+   * How wide (a share of the face's width) a stretch of dark hair may be and still be told from
+   * shadow by the light skin or lighter hairs within it: 0.01 by default (stubble); more for a
+   * dense beard, which would otherwise pass for shadow and stay as a dark patch.
+   */
+  hairSpan?: number;
 }
 
 /**
@@ -28,7 +34,7 @@ export interface SkinRebuild {
  * so a beard or a brow's rim turns into skin like the cheeks' rather than into a flat patch.
  */
 export function rebuildSkin(out: Raster, face: AnalysedFace, rebuild: SkinRebuild, amount: number): void {
-  const { region, darkOnly, texture, darkRelief } = rebuild;
+  const { region, darkOnly, texture, darkRelief, hairSpan = 0.01 } = rebuild;
   const { width, height, data } = out;
   const fw = face.frame.width;
   // The region and the skin round it, which the fill is taken from.
@@ -56,7 +62,7 @@ export function rebuildSkin(out: Raster, face: AnalysedFace, rebuild: SkinRebuil
   const broadSigma = Math.max(2, fw * 0.06);
   // Measured over the skin between the hairs: a grey-level dilation takes out what is thinner
   // than a few pixels before the blur.
-  const between = dilate(luma, box.width, box.height, Math.max(1, Math.round(fw * 0.01)));
+  const between = dilate(luma, box.width, box.height, Math.max(1, Math.round(fw * hairSpan)));
   const broadOwn = blurMask(between, box.width, box.height, broadSigma);
   const broadFill = blurMask(lumaOf(smooth), box.width, box.height, broadSigma);
   const grain = cheekGrain(luma, fine, known, box.width, box.height, Math.max(3, Math.round(fw * 0.07)));
@@ -128,27 +134,44 @@ function lumaOf(rgb: Float32Array): Float32Array {
 }
 
 /**
- * Each value replaced by the largest within `radius` steps along rows and columns (a diamond):
- * `radius` passes over the four neighbours, which for a radius of a few pixels is cheaper than
- * any running-maximum bookkeeping.
+ * Each value replaced by the largest within `radius` pixels along rows and columns (a square),
+ * in two separable passes of a running maximum (van Herk / Gil–Werman: block-wise prefix and
+ * suffix maxima), so the cost does not grow with the radius.
  */
 function dilate(plane: Float32Array, width: number, height: number, radius: number): Float32Array {
-  let from = plane.slice();
-  let to = new Float32Array(plane.length);
-  for (let pass = 0; pass < radius; pass++) {
-    for (let y = 0; y < height; y++) {
-      const row = y * width;
-      for (let x = 0; x < width; x++) {
-        const p = row + x;
-        let top = from[p] as number;
-        if (x > 0 && (from[p - 1] as number) > top) top = from[p - 1] as number;
-        if (x < width - 1 && (from[p + 1] as number) > top) top = from[p + 1] as number;
-        if (y > 0 && (from[p - width] as number) > top) top = from[p - width] as number;
-        if (y < height - 1 && (from[p + width] as number) > top) top = from[p + width] as number;
-        to[p] = top;
-      }
-    }
-    [from, to] = [to, from];
+  const rows = new Float32Array(plane.length);
+  for (let y = 0; y < height; y++) runningMax(plane, rows, y * width, 1, width, radius);
+  const out = new Float32Array(plane.length);
+  for (let x = 0; x < width; x++) runningMax(rows, out, x, width, height, radius);
+  return out;
+}
+
+/** `to[i]` = the largest `from` value within `radius` places of `i` on one line of `count` values. */
+function runningMax(
+  from: Float32Array,
+  to: Float32Array,
+  start: number,
+  step: number,
+  count: number,
+  radius: number,
+): void {
+  const size = 2 * radius + 1;
+  const at = (i: number): number => from[start + i * step] as number;
+  const prefix = new Float32Array(count);
+  const suffix = new Float32Array(count);
+  for (let i = 0; i < count; i++) {
+    prefix[i] = i % size === 0 ? at(i) : Math.max(prefix[i - 1] as number, at(i));
   }
-  return from;
+  for (let i = count - 1; i >= 0; i--) {
+    suffix[i] = i % size === size - 1 || i === count - 1 ? at(i) : Math.max(suffix[i + 1] as number, at(i));
+  }
+  for (let i = 0; i < count; i++) {
+    const lo = Math.max(0, i - radius);
+    const hi = Math.min(count - 1, i + radius);
+    // Within one block (the window clipped at the line's start) the prefix alone holds it.
+    const sameBlock = Math.floor(lo / size) === Math.floor(hi / size);
+    to[start + i * step] = sameBlock
+      ? (prefix[hi] as number)
+      : Math.max(suffix[lo] as number, prefix[hi] as number);
+  }
 }
