@@ -209,7 +209,7 @@ async function taps(browser: Browser, url: string): Promise<Taps> {
       const timing = await timedTap(page, () => making.tap(), sheet);
       result.makingToSheet.push(timing.toFrame);
       await page.locator('.slide-choose__close:visible').tap();
-      await page.locator(`.bottom-sheet--leaving ${sheet}`).waitFor({ state: 'attached' });
+      await page.locator(`.mz-overlay--leaving ${sheet}`).waitFor({ state: 'attached' });
     }
     await page.goBack();
     await page.locator(landing).waitFor({ state: 'detached' });
