@@ -5,6 +5,7 @@ import { LEFT_EYE, pick, RIGHT_EYE } from '../../face/landmarks.js';
 import { labToRgb } from '../../image/color.js';
 import { softPolygonMask } from '../../image/masks.js';
 import { clamp01, smoothstep } from '../../image/raster.js';
+import { lightnessHistogram, lightnessQuantile } from './lightness.js';
 
 /** The mouth opening, the inner edge of the upper lip then of the lower lip, corner to corner. */
 export const MOUTH_OPENING = [
@@ -62,30 +63,8 @@ export function paintFeatures(
 
 /** Two percentiles of lightness inside an opening (both 50 when it is closed). */
 function openingRange(lab: Float32Array, opening: Float32Array, low: number, high: number): [number, number] {
-  const histogram = openingHistogram(lab, opening);
-  return [quantile(histogram, low), quantile(histogram, high)];
-}
-
-function openingHistogram(lab: Float32Array, opening: Float32Array): Float64Array {
-  const histogram = new Float64Array(101);
-  for (let p = 0; p < opening.length; p++) {
-    const w = opening[p] as number;
-    if (w < 0.5) continue;
-    const l = lab[p * 3] as number;
-    const bin = l < 0 ? 0 : l > 100 ? 100 : Math.round(l);
-    histogram[bin] = (histogram[bin] as number) + 1;
-  }
-  return histogram;
-}
-
-function quantile(histogram: Float64Array, share: number): number {
-  const total = histogram.reduce((s, n) => s + n, 0);
-  let seen = 0;
-  for (let l = 0; l <= 100; l++) {
-    seen += histogram[l] as number;
-    if (total > 0 && seen >= total * share) return l;
-  }
-  return 50;
+  const histogram = lightnessHistogram(lab, opening);
+  return [lightnessQuantile(histogram, low) ?? 50, lightnessQuantile(histogram, high) ?? 50];
 }
 
 function paintOpening(

@@ -1,5 +1,6 @@
 // Exposure and white balance evened before anything is drawn: a cast or a dim photo would
 // otherwise be flattened into every region's tones (muddy skin, khaki clothes).
+import { lightnessHistogram, lightnessQuantile } from './lightness.js';
 
 /** Below this chroma a pixel is taken for something grey, white or black in the scene. */
 const NEUTRAL_CHROMA = 8;
@@ -33,14 +34,8 @@ export function evenLight(
   { skin, scene }: { skin?: Float32Array | undefined; scene?: Float32Array | undefined } = {},
 ): void {
   const count = lab.length / 3;
-  const histogram = new Float64Array(101);
-  for (let p = 0; p < count; p++) {
-    const l = lab[p * 3] as number;
-    const bin = l < 0 ? 0 : l > 100 ? 100 : Math.round(l);
-    histogram[bin] = (histogram[bin] as number) + 1;
-  }
   const [castA, castB] = castOf(lab, scene);
-  const lightest = quantile(histogram, count, 0.99);
+  const lightest = lightnessQuantile(lightnessHistogram(lab), 0.99) ?? 0;
   const stretch = lightest < UNDEREXPOSED ? Math.min(MAX_GAIN, WHITE / Math.max(1, lightest)) : 1;
   const skinLight = skin ? skinMedian(lab, skin) * stretch : DIM_SKIN;
   // A gamma under one lifts the midtones and leaves black and white where they are; a picture
@@ -96,26 +91,8 @@ function castOf(lab: Float32Array, scene: Float32Array | undefined): [number, nu
   return capped(centre[0] * CAST_REMOVED, centre[1] * CAST_REMOVED);
 }
 
-function quantile(histogram: Float64Array, total: number, share: number): number {
-  let seen = 0;
-  for (let l = 0; l < histogram.length; l++) {
-    seen += histogram[l] as number;
-    if (seen >= share * total) return l;
-  }
-  return histogram.length - 1;
-}
-
 function skinMedian(lab: Float32Array, skin: Float32Array): number {
-  const histogram = new Float64Array(101);
-  let total = 0;
-  for (let p = 0; p < skin.length; p++) {
-    if ((skin[p] as number) < 0.5) continue;
-    const l = lab[p * 3] as number;
-    const bin = l < 0 ? 0 : l > 100 ? 100 : Math.round(l);
-    histogram[bin] = (histogram[bin] as number) + 1;
-    total++;
-  }
-  return total > 0 ? quantile(histogram, total, 0.5) : DIM_SKIN;
+  return lightnessQuantile(lightnessHistogram(lab, skin), 0.5) ?? DIM_SKIN;
 }
 
 /** The cast shortened to at most MAX_CAST: a larger one is more likely the scene's own colours. */
