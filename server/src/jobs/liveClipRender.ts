@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../clock.js';
 import type { Db } from '../db/database.js';
 import { isEngineError } from '../engine/errors.js';
+import { faceAnalysisOfText } from '../engine/face/faceAnalysis.js';
 import type { FaceAnalysis, LiveClipRenderer } from '../engine/types.js';
 import type { ObjectStore } from '../storage/objectStore.js';
 import type { Capacity } from '../settings.js';
@@ -30,7 +31,7 @@ async function keptFaceAnalysis(db: Db, key: string): Promise<FaceAnalysis | und
     .select('face_analysis')
     .where('object_key', '=', key)
     .executeTakeFirst();
-  return typeof row?.face_analysis === 'string' ? (JSON.parse(row.face_analysis) as FaceAnalysis) : undefined;
+  return faceAnalysisOfText(row?.face_analysis);
 }
 
 /** A later take of the video is rendering it: this one keeps nothing. */

@@ -22,6 +22,10 @@ function faceLibraryVersion(): string {
 export const FACE_ANALYSIS_VERSION = `${RECORD_FORMAT}/human-${faceLibraryVersion()}`;
 
 /** SHA-256 (hex) of a picture's bytes, which a record names. */
+/** A face analysis kept as text beside its picture (`JSON.stringify` of the record), or none. */
+export const faceAnalysisOfText = (text: string | null | undefined): FaceAnalysis | undefined =>
+  typeof text === 'string' ? (JSON.parse(text) as FaceAnalysis) : undefined;
+
 export const digestOf = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
 /** Kept to a thousandth of a pixel: far below what any mask or warp can show, and a short record. */

@@ -13,6 +13,7 @@ import {
   type FaceAnalysis,
   type FaceInfo,
 } from '../../../engine/index.js';
+import { faceAnalysisOfText } from '../../../engine/face/faceAnalysis.js';
 import type { ImageEngine } from '../../../engine/types.js';
 import { EngineBusyError } from '../../../engine/workerPool.js';
 import { DeviceShares } from '../../../http/deviceShares.js';
@@ -49,9 +50,6 @@ export const verdictText = (verdict: Verdict): string => (verdict.pass ? PASS : 
 const facesOf = (text: string | null): FaceInfo[] | null =>
   text === null ? null : (JSON.parse(text) as FaceInfo[]);
 // The engine itself tells whether a record still fits the bytes and its models.
-const analysisOf = (text: string | null): FaceAnalysis | undefined =>
-  text === null ? undefined : (JSON.parse(text) as FaceAnalysis);
-
 const STATUS_OF: Record<EngineErrorCode, number> = {
   invalid_image: 422,
   unsupported_format: 415,
@@ -149,7 +147,7 @@ export class Pictures {
       sha256,
       verdict: known ? verdictOf(row.verdict) : null,
       faces: known ? facesOf(row.faces) : null,
-      analysis: known ? analysisOf(row.face_analysis) : undefined,
+      analysis: known ? faceAnalysisOfText(row.face_analysis) : undefined,
     };
   }
 
@@ -171,7 +169,7 @@ export class Pictures {
       sha256,
       verdict: verdictOf(row.verdict),
       faces: facesOf(row.faces),
-      analysis: analysisOf(row.face_analysis),
+      analysis: faceAnalysisOfText(row.face_analysis),
     };
   }
 
