@@ -182,6 +182,9 @@ export const iconPictures: readonly Picture[] = [
         [1, colors.accentTo],
       ]),
     ),
+    // A smooth gradient under see-through stripes has far more colours than a palette holds; the
+    // quantiser's answer for it was seen to differ between runs on a busy machine.
+    { palette: false },
   ),
   png(
     'plieh.png',
